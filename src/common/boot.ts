@@ -1,0 +1,34 @@
+import { defineAsyncComponent } from 'vue'
+import { createPlatformApp, type PlatformOptions } from '../platform/app'
+import App from '../App.vue'
+import { appConfig } from '../pages'
+import { http } from '../utils'
+import { $util } from './util'
+import { $eventHub } from './eventHub'
+import { token } from '../utils/session'
+
+/**
+ * Start-up, in order: the imports above load the client (its hooks installed)
+ * and the helpers; then the app-wide widgets, the globals on every component,
+ * and the root. `start` mounts it, runs the launch hook and opens the entry screen.
+ */
+export function createKorvela(options: PlatformOptions = {}) {
+  const platform = createPlatformApp(App, appConfig, options)
+  const { app } = platform
+
+  // loaded the first time a screen places them
+  app.component('an-image', defineAsyncComponent(() => import('../components/an-image/an-image.vue')))
+  app.component('alert-modal', defineAsyncComponent(() => import('../components/alert/alert.vue')))
+
+  app.config.globalProperties.$eventHub = $eventHub
+  app.config.globalProperties.$http = http
+  app.config.globalProperties.$util = $util
+  Object.defineProperty(app.config.globalProperties, '$token', {
+    get: () => token.value,
+    set: (v: string | undefined) => {
+      token.value = v
+    },
+    enumerable: true,
+  })
+  return platform
+}

@@ -1,0 +1,4 @@
+import { createKorvela } from './boot'
+import '../styles/app.css'
+
+createKorvela({ history: true }).start('#app')

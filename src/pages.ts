@@ -1,0 +1,52 @@
+import type { AppConfig, PageConfig } from './platform'
+import Home from './pages/home/home.vue'
+
+// The entry screen is in the first bundle; every other screen loads when it first opens.
+const screens: PageConfig[] = [
+  { route: 'pages/home/home', title: '首页', pullDownRefresh: true, customNavigation: true, tab: 1, component: async () => ({ default: Home }) },
+  { route: 'pages/fundDetail/fundDetail', title: '资金明细', pullDownRefresh: true, customNavigation: true, component: () => import('./pages/fundDetail/fundDetail.vue') },
+  { route: 'pages/login/login', title: '登录', component: () => import('./pages/login/login.vue') },
+  { route: 'pages/account/account', title: '资金账户', pullDownRefresh: true, tab: 2, component: () => import('./pages/account/account.vue') },
+  { route: 'pages/team/team', title: '团队', pullDownRefresh: true, tab: 3, component: () => import('./pages/team/team.vue') },
+  { route: 'pages/consultantRecords/consultantRecords', title: '顾问记录', component: () => import('./pages/consultantRecords/consultantRecords.vue') },
+  { route: 'pages/setting/setting', title: '设置', component: () => import('./pages/setting/setting.vue') },
+  { route: 'pages/orderCheck/orderCheck', title: '核对订单', component: () => import('./pages/orderCheck/orderCheck.vue') },
+  { route: 'pages/payType/payType', title: '选择支付方式', component: () => import('./pages/payType/payType.vue') },
+  { route: 'pages/payResult/payResult', title: '支付结果', component: () => import('./pages/payResult/payResult.vue') },
+  { route: 'pages/orderList/orderList', title: '代理订单', pullDownRefresh: true, component: () => import('./pages/orderList/orderList.vue') },
+  { route: 'pages/orderDetail/orderDetail', title: '订单详情', bounce: 'none', component: () => import('./pages/orderDetail/orderDetail.vue') },
+  { route: 'pages/productList/productList', title: '产品列表', pullDownRefresh: true, component: () => import('./pages/productList/productList.vue') },
+  { route: 'pages/channelApplication/channelApplication', title: '渠道申请', component: () => import('./pages/channelApplication/channelApplication.vue') },
+  { route: 'pages/myCode/myCode', title: '我的二维码', component: () => import('./pages/myCode/myCode.vue') },
+  { route: 'pages/settingDetail/settingDetail', title: '设置', component: () => import('./pages/settingDetail/settingDetail.vue') },
+  { route: 'pages/productDetail/productDetail', title: '产品详情', bounce: 'none', component: () => import('./pages/productDetail/productDetail.vue') },
+  { route: 'pages/cashWithdrawal/cashWithdrawal', title: '提现', component: () => import('./pages/cashWithdrawal/cashWithdrawal.vue') },
+  { route: 'pages/addBankCard/addBankCard', title: '添加银行卡', component: () => import('./pages/addBankCard/addBankCard.vue') },
+  { route: 'pages/productDetailType/productDetailType', title: '选择产品详细', component: () => import('./pages/productDetailType/productDetailType.vue') },
+  { route: 'pages/other/other', title: '我的', component: () => import('./pages/other/other.vue') },
+  { route: 'pages/otherHome/otherHome', title: '首页', component: () => import('./pages/otherHome/otherHome.vue') },
+  { route: 'pages/otherDiy/otherDiy', title: 'DIY定制', component: () => import('./pages/otherDiy/otherDiy.vue') },
+  { route: 'pages/agreement/agreement', title: '用户协议', component: () => import('./pages/agreement/agreement.vue') },
+]
+
+export const appConfig: AppConfig = {
+  name: 'Korvela',
+  versionName: '1.1.0',
+  versionCode: 108,
+  pages: screens,
+  window: { title: 'Pelmora', titleColor: 'black', titleBarColor: '#FFFFFF', backgroundColor: '#F8F8F8' },
+  tabBar: {
+    color: '#999999',
+    selectedColor: '#ddb271',
+    backgroundColor: '#FFFFFF',
+    borderStyle: 'black',
+    items: [
+      { route: 'pages/home/home', text: '首页', icon: 'static/images/tabbar/home-h.png', selectedIcon: 'static/images/tabbar/home-s.png' },
+      { route: 'pages/account/account', text: ' 账户', icon: 'static/images/tabbar/account-h.png', selectedIcon: 'static/images/tabbar/account-s.png' },
+      { route: 'pages/team/team', text: '团队', icon: 'static/images/tabbar/team-h.png', selectedIcon: 'static/images/tabbar/team-s.png' },
+    ],
+  },
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  statusBar: { background: '#FFFFFF', style: 'dark' },
+  safeAreaBottomBackground: '#FFFFFF',
+}

@@ -1,0 +1,100 @@
+import { createApp, type App, type Component } from 'vue'
+import { setAppConfig, type AppConfig } from './config'
+import { setNetworkTimeout } from './net'
+import { reLaunch, screens, navigateBack, onStackChange } from './stack'
+import PlatformRoot from './shell/PlatformRoot.vue'
+
+type Hook = () => void
+const appHooks = { launch: [] as Hook[], show: [] as Hook[], hide: [] as Hook[] }
+
+export function onLaunch(fn: Hook): void {
+  appHooks.launch.push(fn)
+}
+export function onAppShow(fn: Hook): void {
+  appHooks.show.push(fn)
+}
+export function onAppHide(fn: Hook): void {
+  appHooks.hide.push(fn)
+}
+
+function runAll(hooks: Hook[]): void {
+  for (const h of hooks) {
+    try {
+      h()
+    } catch (e) {
+      console.error('app hook failed:', e)
+    }
+  }
+}
+
+export interface PlatformApp {
+  app: App
+  /** Mounts the root, runs the launch hook, then opens the entry screen. */
+  start(target: string | Element): void
+  unmount(): void
+}
+
+export interface PlatformOptions {
+  /** Follow the stack in the browser history so the device's back closes the current screen. */
+  history?: boolean
+}
+
+/** The Vue app whose root renders `App` and the screen stack. */
+export function createPlatformApp(root: Component, config: AppConfig, options: PlatformOptions = {}): PlatformApp {
+  setAppConfig(config)
+  setNetworkTimeout(config.networkTimeout.request)
+  appHooks.launch.length = appHooks.show.length = appHooks.hide.length = 0
+  const app = createApp(PlatformRoot, { root })
+  const onVisibility = () => runAll(document.visibilityState === 'visible' ? appHooks.show : appHooks.hide)
+  let stopHistory: (() => void) | null = null
+  return {
+    app,
+    start(target) {
+      app.mount(target)
+      runAll(appHooks.launch)
+      runAll(appHooks.show)
+      document.addEventListener('visibilitychange', onVisibility)
+      if (options.history) stopHistory = followHistory()
+      const entry = config.pages[0]
+      if (entry) reLaunch(entry.route)
+    },
+    unmount() {
+      document.removeEventListener('visibilitychange', onVisibility)
+      stopHistory?.()
+      onStackChange(null)
+      app.unmount()
+    },
+  }
+}
+
+/**
+ * Keeps one history entry per screen above the first, so the browser's (the
+ * device's) back closes the current screen. A back we make ourselves is
+ * mirrored with history.go and its popstate ignored.
+ */
+function followHistory(): () => void {
+  let depth = 0
+  let ignore = 0
+  history.replaceState({ korvela: 0 }, '')
+  const sync = () => {
+    const want = Math.max(0, screens.stack.length - 1)
+    if (want > depth) {
+      while (depth < want) history.pushState({ korvela: ++depth }, '')
+    } else if (want < depth) {
+      ignore++
+      history.go(want - depth)
+      depth = want
+    }
+  }
+  const onPop = () => {
+    if (ignore > 0) {
+      ignore--
+      return
+    }
+    depth = Math.max(0, depth - 1)
+    navigateBack()
+  }
+  onStackChange(sync)
+  window.addEventListener('popstate', onPop)
+  return () => window.removeEventListener('popstate', onPop)
+}

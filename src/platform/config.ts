@@ -1,0 +1,74 @@
+import type { Component } from 'vue'
+
+export type TabIndex = 1 | 2 | 3
+
+export interface PageConfig {
+  /** "pages/name/name" */
+  route: string
+  title: string
+  /** the pull-down refresh gesture is on */
+  pullDownRefresh?: boolean
+  /** no native title bar: the screen draws its own header, or none */
+  customNavigation?: boolean
+  /** no rebound when scrolled past the ends */
+  bounce?: 'none'
+  /** the item of the native tab bar this screen belongs to */
+  tab?: TabIndex
+  /** the screen's code, loaded when the screen first opens */
+  component: () => Promise<{ default: Component }>
+}
+
+export interface TabItem {
+  route: string
+  /** kept exactly as written, blanks included */
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface WindowConfig {
+  title: string
+  titleColor: 'black' | 'white'
+  titleBarColor: string
+  backgroundColor: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: 'black' | 'white'
+  items: TabItem[]
+}
+
+export interface AppConfig {
+  name: string
+  versionName: string
+  versionCode: number
+  /** registration order; pages[0] is the entry screen */
+  pages: PageConfig[]
+  window: WindowConfig
+  tabBar: TabBarConfig
+  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+  statusBar: { background: string; style: 'dark' | 'light' }
+  safeAreaBottomBackground: string
+}
+
+let current: AppConfig | null = null
+
+export function setAppConfig(config: AppConfig): void {
+  current = config
+}
+
+export function appConfig(): AppConfig {
+  if (!current) throw new Error('the app configuration is not set')
+  return current
+}
+
+export function pageConfig(route: string): PageConfig | undefined {
+  return current?.pages.find((p) => p.route === route)
+}
+
+export function isTabRoute(route: string): boolean {
+  return !!pageConfig(route)?.tab
+}

@@ -1,0 +1,175 @@
+// HTTP transport. Every sent request completes exactly once: with the status,
+// the parsed body and the headers, or without a status on a transport failure
+// or time-out.
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+
+let transport: FetchLike | null = null
+
+/** The test harness hands in the in-process sandbox's fetch. */
+export function setTransport(f: FetchLike | null): void {
+  transport = f
+}
+
+function doFetch(input: string, init?: RequestInit): Promise<Response> {
+  return (transport ?? ((i, o) => globalThis.fetch(i, o)))(absolute(input), init)
+}
+
+export const DEFAULT_TIMEOUT = 60000
+let timeoutMs = DEFAULT_TIMEOUT
+
+export function setNetworkTimeout(ms: number): void {
+  timeoutMs = ms
+}
+
+/** A relative path is resolved against the page so the in-process transport gets a full URL too. */
+function absolute(url: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url
+  const base = globalThis.location?.href && globalThis.location.href !== 'about:blank' ? globalThis.location.href : 'http://localhost/'
+  // a trailing blank in the path is kept, sent as %20
+  return new URL(url.replace(/ +$/, (m) => '%20'.repeat(m.length)), base).toString()
+}
+
+export interface NetResponse {
+  statusCode?: number
+  data?: unknown
+  header?: Record<string, string>
+  errMsg: string
+}
+
+export interface NetRequestOptions {
+  url: string
+  method?: string
+  data?: Record<string, unknown> | null
+  header?: Record<string, string>
+  dataType?: string
+  responseType?: string
+  withCredentials?: boolean
+  timeout?: number
+  success?: (r: NetResponse) => void
+  fail?: (r: NetResponse) => void
+  complete?: (r: NetResponse) => void
+  [extra: string]: unknown
+}
+
+function formValue(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+export function encodeForm(data: Record<string, unknown> | null | undefined): string {
+  const p = new URLSearchParams()
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined) continue
+    p.append(k, formValue(v))
+  }
+  return p.toString()
+}
+
+function headersOf(r: Response): Record<string, string> {
+  const h: Record<string, string> = {}
+  r.headers.forEach((v, k) => {
+    h[k] = v
+  })
+  return h
+}
+
+async function readBody(r: Response, dataType: string | undefined): Promise<unknown> {
+  const text = await r.text()
+  if (dataType !== 'json') return text
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Sends one request; the callbacks run once, on the next turns. */
+export function request(o: NetRequestOptions): void {
+  const method = (o.method ?? 'GET').toUpperCase()
+  let url = o.url
+  const headers: Record<string, string> = { ...(o.header ?? {}) }
+  let body: string | undefined
+  if (method === 'GET') {
+    const q = encodeForm(o.data)
+    if (q) url += (url.includes('?') ? '&' : '?') + q
+  } else {
+    const ct = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+    body = ct.includes('json') ? JSON.stringify(o.data ?? {}) : encodeForm(o.data)
+  }
+  const ctrl = new AbortController()
+  let done = false
+  const finish = (r: NetResponse) => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    if (r.statusCode !== undefined) o.success?.(r)
+    else o.fail?.(r)
+    o.complete?.(r)
+  }
+  const timer = setTimeout(() => {
+    ctrl.abort()
+    finish({ errMsg: 'request:fail timeout' })
+  }, o.timeout ?? timeoutMs)
+  doFetch(url, {
+    method,
+    headers,
+    body,
+    signal: ctrl.signal,
+    credentials: o.withCredentials ? 'include' : 'same-origin',
+  })
+    .then(async (r) => {
+      const data = await readBody(r, o.dataType ?? 'json')
+      finish({ statusCode: r.status, data, header: headersOf(r), errMsg: 'request:ok' })
+    })
+    .catch((e: unknown) => finish({ errMsg: `request:fail ${e instanceof Error ? e.message : String(e)}` }))
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResult {
+  statusCode: number
+  data: string
+}
+
+/** Multipart upload of a local picture (an object URL or data URL). Resolves on any server answer. */
+export async function uploadFile(o: UploadOptions): Promise<UploadResult> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), o.timeout ?? timeoutMs)
+  try {
+    const blob = await (await doFetch(o.filePath, { signal: ctrl.signal })).blob()
+    const form = new FormData()
+    for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
+    form.append(o.name, blob, fileName(o.filePath, blob.type))
+    const r = await doFetch(o.url, { method: 'POST', body: form, signal: ctrl.signal })
+    return { statusCode: r.status, data: await r.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function fileName(path: string, type: string): string {
+  const ext = type.split('/')[1] ?? 'jpg'
+  const last = path.split(/[/?#]/).filter(Boolean).pop() ?? 'file'
+  return last.includes('.') ? last : `${last}.${ext}`
+}
+
+/** Downloads an address (or a local path) to a local object URL. */
+export async function downloadFile(url: string, timeout = timeoutMs): Promise<string> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeout)
+  try {
+    const r = await doFetch(url, { signal: ctrl.signal })
+    if (!r.ok) throw new Error(`download failed: ${r.status}`)
+    return URL.createObjectURL(await r.blob())
+  } finally {
+    clearTimeout(timer)
+  }
+}

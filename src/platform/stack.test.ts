@@ -1,0 +1,231 @@
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createPlatformApp, type PlatformApp } from './app'
+import type { AppConfig, PageConfig } from './config'
+import { onLoad, onReady, onShow, onUnload } from './page'
+import { navigateBack, navigateTo, reLaunch, redirectTo, resetStack, screens, switchTab } from './stack'
+
+// Each test screen records its hooks as "<route>#<instance>:<hook>".
+let log: string[] = []
+let made: Record<string, number> = {}
+
+function screen(name: string): PageConfig['component'] {
+  return async () => ({
+    default: defineComponent({
+      setup() {
+        const id = `${name}#${(made[name] = (made[name] ?? 0) + 1)}`
+        onShow(() => log.push(`${id}:show`))
+        onLoad((q) => log.push(`${id}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+        onReady(() => log.push(`${id}:ready`))
+        onUnload(() => log.push(`${id}:unload`))
+        return () => h('div', { class: 'screen' }, name)
+      },
+    }),
+  })
+}
+
+const page = (name: string, tab?: 1 | 2 | 3): PageConfig => ({
+  route: `pages/${name}/${name}`,
+  title: name,
+  tab,
+  component: screen(name),
+})
+
+const config: AppConfig = {
+  name: 'test',
+  versionName: '1',
+  versionCode: 1,
+  pages: [page('home', 1), page('a'), page('b'), page('account', 2)],
+  window: { title: 't', titleColor: 'black', titleBarColor: '#fff', backgroundColor: '#fff' },
+  tabBar: {
+    color: '#999',
+    selectedColor: '#ddb271',
+    backgroundColor: '#fff',
+    borderStyle: 'black',
+    items: [
+      { route: 'pages/home/home', text: '首页', icon: 'h.png', selectedIcon: 's.png' },
+      { route: 'pages/account/account', text: ' 账户', icon: 'h.png', selectedIcon: 's.png' },
+    ],
+  },
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  statusBar: { background: '#fff', style: 'dark' },
+  safeAreaBottomBackground: '#fff',
+}
+
+let platform: PlatformApp
+let root: HTMLElement
+
+async function settle() {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+const names = () => screens.stack.map((e) => e.route.split('/')[1])
+const alive = () => screens.alive.map((e) => e.route.split('/')[1])
+
+beforeEach(async () => {
+  log = []
+  made = {}
+  root = document.createElement('div')
+  document.body.appendChild(root)
+  platform = createPlatformApp(defineComponent({ render: () => null }), config)
+  platform.start(root)
+  await settle()
+  log = []
+})
+
+afterEach(() => {
+  resetStack()
+  platform.unmount()
+  root.remove()
+})
+
+describe('screen stack', () => {
+  it('opens the entry screen with load, show, then ready', async () => {
+    resetStack()
+    log = []
+    reLaunch('pages/home/home')
+    await settle()
+    expect(log).toEqual(['home#2:load', 'home#2:show', 'home#2:ready'])
+  })
+
+  it.each([
+    {
+      name: 'push keeps the screen below alive',
+      run: () => navigateTo('/pages/a/a?x=1'),
+      stack: ['home', 'a'],
+      alive: ['home', 'a'],
+      hooks: ['a#1:load {"x":"1"}', 'a#1:show', 'a#1:ready'],
+    },
+    {
+      name: 'replace destroys the top and puts a new one in its place',
+      before: () => navigateTo('pages/a/a'),
+      run: () => redirectTo('../b/b'),
+      stack: ['home', 'b'],
+      alive: ['home', 'b'],
+      hooks: ['a#1:unload', 'b#1:load', 'b#1:show', 'b#1:ready'],
+    },
+    {
+      name: 'replace with the same route makes a fresh instance',
+      before: () => navigateTo('pages/a/a'),
+      run: () => redirectTo('pages/a/a'),
+      stack: ['home', 'a'],
+      alive: ['home', 'a'],
+      hooks: ['a#1:unload', 'a#2:load', 'a#2:show', 'a#2:ready'],
+    },
+    {
+      name: 'relaunch destroys tab screens too',
+      before: () => {
+        switchTab('pages/account/account')
+        navigateTo('pages/a/a')
+      },
+      run: () => reLaunch('pages/b/b'),
+      stack: ['b'],
+      alive: ['b'],
+      hooks: ['a#1:unload', 'account#1:unload', 'home#1:unload', 'b#1:load', 'b#1:show', 'b#1:ready'],
+    },
+    {
+      name: 'switch tab closes non-tab screens and creates the tab on first use',
+      before: () => navigateTo('pages/a/a'),
+      run: () => switchTab('/pages/account/account'),
+      stack: ['account'],
+      alive: ['home', 'account'],
+      hooks: ['a#1:unload', 'account#1:load', 'account#1:show', 'account#1:ready'],
+    },
+    {
+      name: 'switch tab to a live tab screen only shows it again',
+      before: () => {
+        switchTab('pages/account/account')
+        navigateTo('pages/a/a')
+      },
+      run: () => switchTab('pages/home/home'),
+      stack: ['home'],
+      alive: ['home', 'account'],
+      hooks: ['a#1:unload', 'home#1:show'],
+    },
+    {
+      name: 'back destroys the top and shows the uncovered screen',
+      before: () => {
+        navigateTo('pages/a/a')
+        navigateTo('pages/b/b')
+      },
+      run: () => navigateBack(),
+      stack: ['home', 'a'],
+      alive: ['home', 'a'],
+      hooks: ['b#1:unload', 'a#1:show'],
+    },
+    {
+      name: 'two navigations asked for in one handler run in call order',
+      run: () => {
+        reLaunch('pages/a/a')
+        navigateTo('pages/b/b')
+      },
+      stack: ['a', 'b'],
+      alive: ['a', 'b'],
+      hooks: ['home#1:unload', 'a#1:load', 'a#1:show', 'a#1:ready', 'b#1:load', 'b#1:show', 'b#1:ready'],
+    },
+  ])('$name', async ({ before, run, stack, alive: live, hooks }) => {
+    made = { home: 1 } // the entry screen
+    if (before) {
+      before()
+      await settle()
+    }
+    log = []
+    run()
+    await settle()
+    expect(names()).toEqual(stack)
+    expect(alive().sort()).toEqual([...live].sort())
+    // screens made in one turn may be drawn in either order: compare each screen's own hooks
+    const byScreen = (l: string[]) => l.reduce<Record<string, string[]>>((m, e) => {
+      const id = e.split(':')[0]!
+      ;(m[id] ??= []).push(e)
+      return m
+    }, {})
+    expect(byScreen(log)).toEqual(byScreen(hooks))
+    const firstLoad = log.findIndex((e) => e.includes(':load'))
+    expect(log.slice(0, Math.max(firstLoad, 0)).every((e) => e.endsWith(':unload'))).toBe(true)
+  })
+
+  it('a tab screen is never pushed, and only tab screens are switched to', async () => {
+    navigateTo('pages/account/account')
+    switchTab('pages/a/a')
+    await settle()
+    expect(names()).toEqual(['home'])
+  })
+
+  it('nothing happens on back from the only screen', async () => {
+    navigateBack()
+    await settle()
+    expect(names()).toEqual(['home'])
+    expect(log).toEqual([])
+  })
+
+  it('draws only the top screen, with a back control when one lies below', async () => {
+    navigateTo('pages/a/a')
+    await settle()
+    const shown = [...root.querySelectorAll<HTMLElement>('.pf-page')].filter((p) => p.style.display !== 'none')
+    expect(shown.map((p) => p.dataset.route)).toEqual(['pages/a/a'])
+    expect(shown[0]!.querySelector('.pf-back')).not.toBeNull()
+    expect(shown[0]!.querySelector('.pf-title')!.textContent).toBe('a')
+  })
+
+  it('draws the tab bar under tab screens with its texts kept exactly', async () => {
+    const tabs = [...root.querySelectorAll('.pf-page[data-active="true"] .pf-tab-text')].map((t) => t.textContent)
+    expect(tabs).toEqual(['首页', ' 账户'])
+    ;(root.querySelectorAll<HTMLElement>('.pf-page[data-active="true"] .pf-tab')[1])!.click()
+    await settle()
+    expect(names()).toEqual(['account'])
+  })
+})
+
+describe('route values', () => {
+  it.each(['a&b=c', '100%', 'x y', '{"k":[1,"二"]}', '中文', '%E4%zz'])('%s arrives unchanged at load', async (value) => {
+    const { buildRoute } = await import('./route')
+    navigateTo(buildRoute('pages/a/a', { v: value }))
+    await settle()
+    expect(log[0]).toBe(`a#1:load ${JSON.stringify({ v: value })}`)
+  })
+})

@@ -1,0 +1,58 @@
+// Synchronous key-value storage over the browser's local storage. Values are
+// kept as JSON so they read back with their type; a key never written reads
+// as undefined.
+const PREFIX = 'korvela:'
+
+let backend: Storage | null = null
+
+/** Tests hand in their own Storage. */
+export function setStorageBackend(s: Storage | null): void {
+  backend = s
+}
+
+function store(): Storage | null {
+  if (backend) return backend
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+const memory = new Map<string, string>()
+
+function rawGet(key: string): string | null {
+  const s = store()
+  if (!s) return memory.get(key) ?? null
+  return s.getItem(PREFIX + key)
+}
+
+export function getStorageSync(key: string): unknown {
+  const raw = rawGet(key)
+  if (raw === null) return undefined
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return undefined
+  }
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  const text = JSON.stringify(value === undefined ? null : value)
+  const s = store()
+  if (!s) {
+    memory.set(key, text)
+    return
+  }
+  try {
+    s.setItem(PREFIX + key, text)
+  } catch {
+    // a full or refused store keeps the value for this run at least
+    memory.set(key, text)
+  }
+}
+
+export function removeStorageSync(key: string): void {
+  memory.delete(key)
+  store()?.removeItem(PREFIX + key)
+}

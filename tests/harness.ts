@@ -1,0 +1,241 @@
+import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
+import { createSandbox, type Sandbox } from '../sandbox/app'
+import { createKorvela } from '../src/common/boot'
+import { setTransport } from '../src/platform/net'
+import { forcePlatform } from '../src/platform/system'
+import { resetStack, screens, topScreen, navigationLog } from '../src/platform/stack'
+import { toastLog, loadingState } from '../src/platform/feedback'
+import { getStorageSync, setStorageSync } from '../src/platform/storage'
+import type { PlatformApp } from '../src/platform/app'
+
+// Real timers, captured before a test fakes them, so waiting for lazily
+// loaded screens does not move the app's clock.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+const realDelay = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms))
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  form: Record<string, string>
+}
+
+export interface BootOptions {
+  /** storage values written before start-up */
+  storage?: Record<string, unknown>
+  /** sign this mobile number in against the sandbox before start-up (its token is stored) */
+  signedInAs?: string
+  platform?: 'ios' | 'android' | 'web'
+  /** fake timers (default true): the app's clock moves only with advance() */
+  fakeTimers?: boolean
+  viewport?: { width: number; height: number }
+  sandbox?: Sandbox
+}
+
+export interface Harness {
+  sandbox: Sandbox
+  app: PlatformApp
+  root: HTMLElement
+  /** route of the screen on top */
+  screen(): string | undefined
+  /** the routes on the stack, bottom first */
+  stack(): string[]
+  /** the element of the screen on top */
+  page(): HTMLElement
+  waitForScreen(route: string, timeoutMs?: number): Promise<HTMLElement>
+  waitFor<T>(check: () => T | null | undefined | false, what?: string, timeoutMs?: number): Promise<T>
+  /** taps the first element in the top screen matching a CSS selector, or whose own text is exactly `text:...` */
+  tap(target: string): Promise<void>
+  type(selector: string, text: string): Promise<void>
+  find(target: string): HTMLElement | null
+  text(): string
+  toasts(): string[]
+  lastToast(): string | undefined
+  loading(): boolean
+  requests(pathPart?: string): RecordedRequest[]
+  navigations(): typeof navigationLog
+  storage(key: string): unknown
+  settle(): Promise<void>
+  advance(ms: number): Promise<void>
+  /** arms a sandbox fault */
+  fault(path: string, mode: string, times?: number): Promise<void>
+  codes(): Promise<{ captcha: Record<string, string>; sms: Record<string, string> }>
+  unmount(): void
+}
+
+async function parseForm(init: RequestInit | undefined): Promise<Record<string, string>> {
+  const body = init?.body
+  if (typeof body === 'string') return Object.fromEntries(new URLSearchParams(body))
+  if (body instanceof FormData) {
+    const o: Record<string, string> = {}
+    body.forEach((v, k) => {
+      o[k] = typeof v === 'string' ? v : `[file ${(v as File).name}]`
+    })
+    return o
+  }
+  return {}
+}
+
+/** Signs a mobile number in through the sandbox's own endpoints; gives the token. */
+export async function signIn(sandbox: Sandbox, mobile: string): Promise<string> {
+  const post = async (path: string, form: Record<string, string>) => {
+    const r = await sandbox.fetch(`http://localhost${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    })
+    return (await r.json()) as { data: { state: number; msg?: string; obj?: { token?: string } } }
+  }
+  const imgStamp = `${Date.now()}imgStamp`
+  await sandbox.fetch(`http://localhost/api/member/getCaptcha?imgStamp=${imgStamp}`)
+  const codesFor = async () =>
+    (await (await sandbox.fetch('http://localhost/__sandbox/codes')).json()) as {
+      captcha: Record<string, string>
+      sms: Record<string, string>
+    }
+  const captcha = (await codesFor()).captcha[imgStamp] ?? '1234'
+  const msgStamp = `${Date.now()}msgStamp`
+  const sent = await post('/api/member/sendMobileCode', { mobile, imgCode: captcha, imgStamp, msgStamp, v: '1.0.0', token: '', bid: '' })
+  if (Number(sent.data.state) !== 0) throw new Error(`sms refused: ${sent.data.msg}`)
+  const code = (await codesFor()).sms[mobile] ?? '123456'
+  const res = await post('/api/member/login', { account: mobile, phoneCode: code, imgCode: captcha, imgStamp, msgStamp, v: '1.0.0', token: '', bid: '' })
+  const token = res.data.obj?.token
+  if (!token) throw new Error(`sign-in refused: ${res.data.msg}`)
+  return token
+}
+
+export async function bootApp(o: BootOptions = {}): Promise<Harness> {
+  const sandbox = o.sandbox ?? createSandbox({ deterministic: true })
+  const recorded: RecordedRequest[] = []
+  const base = globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://localhost'
+
+  if (o.signedInAs) setStorageSync('token', await signIn(sandbox, o.signedInAs))
+  for (const [k, v] of Object.entries(o.storage ?? {})) setStorageSync(k, v)
+
+  setTransport(async (input, init) => {
+    const url = new URL(input, base)
+    if (url.protocol === 'blob:' || url.protocol === 'data:') return fetch(input, init)
+    recorded.push({
+      method: (init?.method ?? 'GET').toUpperCase(),
+      path: decodeURIComponent(url.pathname),
+      query: Object.fromEntries(url.searchParams),
+      form: await parseForm(init),
+    })
+    return sandbox.fetch(url.toString(), init)
+  })
+  forcePlatform(o.platform ?? 'ios')
+  const vp = o.viewport ?? { width: 390, height: 844 }
+  const hd = (globalThis as unknown as { happyDOM?: { setViewport(v: { width: number; height: number }): void } }).happyDOM
+  hd?.setViewport(vp)
+  if (o.fakeTimers !== false) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  toastLog.length = 0
+
+  const root = document.createElement('div')
+  root.id = 'app'
+  document.body.appendChild(root)
+  const app = createKorvela()
+  app.start(root)
+
+  const activePage = (): HTMLElement | null =>
+    root.querySelector<HTMLElement>('.pf-page[data-active="true"]')
+
+  const find = (target: string): HTMLElement | null => {
+    const page = activePage()
+    if (!page) return null
+    if (target.startsWith('text:')) {
+      const want = target.slice(5)
+      const all = [...page.querySelectorAll<HTMLElement>('*'), ...document.querySelectorAll<HTMLElement>('.van-popup *, .van-dialog *, .van-action-sheet *')]
+      return all.find((el) => el.textContent?.trim() === want && ![...el.children].some((c) => c.textContent?.trim() === want)) ?? null
+    }
+    return page.querySelector<HTMLElement>(target) ?? document.querySelector<HTMLElement>(`.van-overlay ~ * ${target}, .van-popup ${target}, .van-dialog ${target}`)
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    }
+  }
+
+  const waitFor = async <T,>(check: () => T | null | undefined | false, what = 'condition', timeoutMs = 3000): Promise<T> => {
+    const end = performance.now() + timeoutMs
+    for (;;) {
+      await settle()
+      const v = check()
+      if (v) return v
+      if (performance.now() > end) throw new Error(`timed out waiting for ${what}; on screen: ${topScreen()?.route}`)
+      await realDelay(5)
+    }
+  }
+
+  const h: Harness = {
+    sandbox,
+    app,
+    root,
+    screen: () => topScreen()?.route,
+    stack: () => screens.stack.map((e) => e.route),
+    page: () => {
+      const p = activePage()
+      if (!p) throw new Error('no screen is shown')
+      return p
+    },
+    waitForScreen: (route, timeoutMs) =>
+      waitFor(
+        () => {
+          const p = activePage()
+          return topScreen()?.route === route && p?.dataset.route === route && p.querySelector('*') ? p : null
+        },
+        `screen ${route}`,
+        timeoutMs,
+      ),
+    waitFor,
+    find,
+    async tap(target) {
+      const el = await waitFor(() => find(target), `element ${target}`)
+      el.click()
+      await settle()
+    },
+    async type(selector, text) {
+      const el = await waitFor(() => find(selector) as HTMLInputElement | null, `input ${selector}`)
+      el.value = text
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+      el.dispatchEvent(new Event('change', { bubbles: true }))
+      await settle()
+    },
+    text: () => activePage()?.textContent ?? '',
+    toasts: () => toastLog.map((t) => t.text),
+    lastToast: () => toastLog[toastLog.length - 1]?.text,
+    loading: () => loadingState.visible,
+    requests: (part) => (part ? recorded.filter((r) => r.path.includes(part)) : recorded),
+    navigations: () => navigationLog,
+    storage: (key) => getStorageSync(key),
+    settle,
+    advance: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    async fault(path, mode, times = 1) {
+      await sandbox.fetch('http://localhost/__sandbox/fault', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path, mode, times }),
+      })
+    },
+    async codes() {
+      return (await (await sandbox.fetch('http://localhost/__sandbox/codes')).json()) as {
+        captcha: Record<string, string>
+        sms: Record<string, string>
+      }
+    },
+    unmount() {
+      resetStack()
+      app.unmount()
+      root.remove()
+      setTransport(null)
+      forcePlatform(undefined)
+      if (vi.isFakeTimers()) vi.useRealTimers()
+    },
+  }
+  return h
+}
