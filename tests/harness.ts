@@ -8,6 +8,8 @@ import { resetStack, screens, topScreen, navigationLog } from '../src/platform/s
 import { toastLog, loadingState } from '../src/platform/feedback'
 import { getStorageSync, setStorageSync } from '../src/platform/storage'
 import type { PlatformApp } from '../src/platform/app'
+import { signIn } from './sign-in'
+export { signIn }
 
 // Real timers, captured before a test fakes them, so waiting for lazily
 // loaded screens does not move the app's clock.
@@ -77,40 +79,12 @@ async function parseForm(init: RequestInit | undefined): Promise<Record<string, 
   return {}
 }
 
-/** Signs a mobile number in through the sandbox's own endpoints; gives the token. */
-export async function signIn(sandbox: Sandbox, mobile: string): Promise<string> {
-  const post = async (path: string, form: Record<string, string>) => {
-    const r = await sandbox.fetch(`http://localhost${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    })
-    return (await r.json()) as { data: { state: number; msg?: string; obj?: { token?: string } } }
-  }
-  const imgStamp = `${Date.now()}imgStamp`
-  await sandbox.fetch(`http://localhost/api/member/getCaptcha?imgStamp=${imgStamp}`)
-  const codesFor = async () =>
-    (await (await sandbox.fetch('http://localhost/__sandbox/codes')).json()) as {
-      captcha: Record<string, string>
-      sms: Record<string, string>
-    }
-  const captcha = (await codesFor()).captcha[imgStamp] ?? '1234'
-  const msgStamp = `${Date.now()}msgStamp`
-  const sent = await post('/api/member/sendMobileCode', { mobile, imgCode: captcha, imgStamp, msgStamp, v: '1.0.0', token: '', bid: '' })
-  if (Number(sent.data.state) !== 0) throw new Error(`sms refused: ${sent.data.msg}`)
-  const code = (await codesFor()).sms[mobile] ?? '123456'
-  const res = await post('/api/member/login', { account: mobile, phoneCode: code, imgCode: captcha, imgStamp, msgStamp, v: '1.0.0', token: '', bid: '' })
-  const token = res.data.obj?.token
-  if (!token) throw new Error(`sign-in refused: ${res.data.msg}`)
-  return token
-}
-
 export async function bootApp(o: BootOptions = {}): Promise<Harness> {
   const sandbox = o.sandbox ?? createSandbox({ deterministic: true })
   const recorded: RecordedRequest[] = []
   const base = globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://localhost'
 
-  if (o.signedInAs) setStorageSync('token', await signIn(sandbox, o.signedInAs))
+  if (o.signedInAs) setStorageSync('token', await signIn((i, init) => sandbox.fetch(i, init), 'http://localhost', o.signedInAs))
   for (const [k, v] of Object.entries(o.storage ?? {})) setStorageSync(k, v)
 
   setTransport(async (input, init) => {

@@ -2,6 +2,7 @@ import { createApp, type App, type Component } from 'vue'
 import { setAppConfig, type AppConfig } from './config'
 import { setNetworkTimeout } from './net'
 import { reLaunch, screens, navigateBack, onStackChange } from './stack'
+import { onFirstScreenDrawn } from './page'
 import PlatformRoot from './shell/PlatformRoot.vue'
 
 type Hook = () => void
@@ -51,6 +52,13 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
     app,
     start(target) {
       app.mount(target)
+      const splash = document.getElementById('splash')
+      if (splash) {
+        const done = () => splash.remove()
+        onFirstScreenDrawn(done)
+        // a first screen without hooks never reports; do not hide the app behind the picture
+        setTimeout(done, 4000)
+      }
       runAll(appHooks.launch)
       runAll(appHooks.show)
       document.addEventListener('visibilitychange', onVisibility)

@@ -44,6 +44,17 @@ function run(what: string, route: string, fn: () => unknown): void {
 
 let nextId = 1
 
+// The start-up picture waits for the first screen to be drawn.
+let drawnListeners: Array<() => void> = []
+export function onFirstScreenDrawn(fn: () => void): void {
+  drawnListeners.push(fn)
+}
+function screenDrawn(): void {
+  const fns = drawnListeners
+  drawnListeners = []
+  for (const f of fns) f()
+}
+
 /** One live screen: its hooks, its window state and its scroll area. */
 export class PageContext implements PageHandle {
   readonly id = nextId++
@@ -97,6 +108,7 @@ export class PageContext implements PageHandle {
   }
 
   private runReady(): void {
+    screenDrawn()
     if (this.unloaded) return
     for (const f of this.hooks.ready) run('ready', this.route, f)
   }

@@ -1,0 +1,45 @@
+import { test } from 'node:test'
+import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ROOT } from './support'
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+}
+
+const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+
+/** Everything the entry loads before any screen is opened: its static import graph. */
+function initial(): Set<string> {
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    for (const i of manifest[key]?.imports ?? []) visit(i)
+  }
+  visit('index.html')
+  return seen
+}
+
+test('the first bundle holds the platform, the shell and the entry screen only', () => {
+  const first = initial()
+  const screens = [...first].filter((k) => /^src\/pages\/.+\.vue$/.test(k))
+  assert.deepEqual(screens, [], 'screens are not chunks of their own')
+  const sources = new Set([...first].flatMap((k) => [k, manifest[k]?.src ?? '']))
+  // the entry screen is compiled into the entry chunk itself, so it is not listed apart
+  assert.ok(![...sources].some((s) => /src\/components\/(an-image|alert)\//.test(s)), 'an-image and alert-modal load on first use')
+})
+
+test('every other screen is its own chunk', () => {
+  const pages = Object.values(manifest).filter((c) => c.src && /^src\/pages\/(\w+)\/\1\.vue$/.test(c.src))
+  const routes = pages.map((c) => c.src!.split('/')[2]).sort()
+  assert.equal(routes.length, 23)
+  assert.ok(!routes.includes('home'))
+  for (const c of pages) assert.equal(c.isDynamicEntry, true, `${c.src} loads when first opened`)
+})

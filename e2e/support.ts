@@ -1,0 +1,115 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createServer } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core'
+
+export const ROOT = resolve(import.meta.dirname, '..')
+export const OUT = join(ROOT, 'e2e', 'out')
+
+/** Chromium from CHROMIUM_PATH or the PATH; users' browsers live in different places. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no chromium found: install it or set CHROMIUM_PATH')
+}
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => (typeof a === 'object' && a ? res(a.port) : rej(new Error('no port'))))
+    })
+  })
+}
+
+export interface Served {
+  url: string
+  stop(): Promise<void>
+  /** POST a JSON body to a sandbox dev hook */
+  hook(path: string, body?: unknown): Promise<unknown>
+  codes(): Promise<{ captcha: Record<string, string>; sms: Record<string, string> }>
+}
+
+/** The production build served by the sandbox process, on its own port and data folder. */
+export async function serveApp(): Promise<Served> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvela-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'sandbox/serve.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DATA_DIR: dataDir, SANDBOX_DETERMINISTIC: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (d) => (log += d))
+  child.stderr?.on('data', (d) => (log += d))
+  const url = `http://127.0.0.1:${port}`
+  const until = Date.now() + 20000
+  for (;;) {
+    try {
+      const r = await fetch(`${url}/__sandbox/codes`)
+      if (r.ok) break
+    } catch {
+      // not up yet
+    }
+    if (child.exitCode !== null || Date.now() > until) throw new Error(`sandbox did not start:\n${log}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    async hook(path, body = {}) {
+      const r = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      return r.headers.get('content-type')?.includes('json') ? r.json() : r.text()
+    },
+    async codes() {
+      return (await (await fetch(`${url}/__sandbox/codes`)).json()) as { captcha: Record<string, string>; sms: Record<string, string> }
+    },
+  }
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  errors: string[]
+  close(): Promise<void>
+}
+
+/** A phone: 390 x 844, touch, the app's origin. */
+export async function openPhone(url: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(url)
+  return { browser, context, page, errors, close: () => browser.close() }
+}
+
+/** The screen on top; hidden screens stay in the page, so locators start here. */
+export function screen(page: Page, route?: string): Locator {
+  return page.locator(route ? `.pf-page[data-active="true"][data-route="${route}"]` : '.pf-page[data-active="true"]')
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUT, { recursive: true })
+  const path = join(OUT, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
