@@ -1,0 +1,225 @@
+import { randomUUID } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { seedFavourites, seedMembers, type Member } from './seed/members.ts'
+
+export type { Member }
+
+interface Session { bid: string; at: number }
+interface Captcha { text: string; at: number }
+/** An SMS code: `stamp` is the client's key of the request (sign-in), "" where there is none. */
+export interface SmsCode { code: string; stamp: string; at: number }
+export interface TeamSetting { rowCountOverride: number | null }
+
+/** Everything that changes while the sandbox runs (the catalogue is fixed seed data). */
+interface State {
+  nextBid: number
+  members: Map<string, Member>
+  sessions: Map<string, Session>
+  captchas: Map<string, Captcha>
+  sms: Map<string, SmsCode>
+  favourites: Map<string, string[]>
+  team: Map<string, TeamSetting>
+}
+
+const VERSION = 1
+const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team'] as const
+export const CODE_TTL_MS = 10 * 60 * 1000
+const MAX_CAPTCHAS = 500
+
+function seed(): State {
+  return {
+    nextBid: 10100,
+    members: new Map(seedMembers().map((m) => [m.bid, m])),
+    sessions: new Map(),
+    captchas: new Map(),
+    sms: new Map(),
+    favourites: new Map(Object.entries(seedFavourites())),
+    team: new Map(),
+  }
+}
+
+const smsKey = (purpose: string, key: string) => `${purpose}:${key}`
+
+/** In memory, and in `<dataDir>/state.json` when a folder is given, so sessions survive a restart. */
+export class Store {
+  private state: State
+  private dirty = false
+  private readonly file: string | null
+
+  constructor(dataDir: string | null, private readonly log: (line: string) => void) {
+    this.file = dataDir ? join(dataDir, 'state.json') : null
+    this.state = this.load() ?? seed()
+    if (this.file) {
+      mkdirSync(dataDir as string, { recursive: true })
+      this.dirty = true
+      this.flush()
+    }
+  }
+
+  private load(): State | null {
+    if (!this.file) return null
+    let raw: string
+    try {
+      raw = readFileSync(this.file, 'utf8')
+    } catch {
+      return null
+    }
+    try {
+      const parsed = JSON.parse(raw) as Record<string, unknown>
+      if (parsed.version !== VERSION) return null
+      const state = seed()
+      state.nextBid = Number(parsed.nextBid) || state.nextBid
+      const maps = state as unknown as Record<(typeof MAP_KEYS)[number], Map<string, unknown>>
+      for (const key of MAP_KEYS) {
+        const value = parsed[key]
+        if (value && typeof value === 'object') maps[key] = new Map(Object.entries(value))
+      }
+      return state
+    } catch {
+      this.log(`sandbox: ${this.file} unreadable, starting from the seed`)
+      return null
+    }
+  }
+
+  /** Writes the file if anything changed since the last write. */
+  flush(): void {
+    if (!this.file || !this.dirty) return
+    this.dirty = false
+    const out: Record<string, unknown> = { version: VERSION, nextBid: this.state.nextBid }
+    for (const key of MAP_KEYS) out[key] = Object.fromEntries(this.state[key] as Map<string, unknown>)
+    const tmp = `${this.file}.tmp`
+    writeFileSync(tmp, JSON.stringify(out, null, 1))
+    renameSync(tmp, this.file)
+  }
+
+  reset(): void {
+    this.state = seed()
+    this.dirty = true
+    this.flush()
+  }
+
+  private touch(): void {
+    this.dirty = true
+  }
+
+  // members and sessions
+
+  member(bid: string): Member | null {
+    return this.state.members.get(bid) ?? null
+  }
+
+  memberByToken(token: string): Member | null {
+    const session = token ? this.state.sessions.get(token) : undefined
+    return session ? this.member(session.bid) : null
+  }
+
+  memberByMobile(mobile: string): Member | null {
+    for (const m of this.state.members.values()) if (m.realmobile === mobile) return m
+    return null
+  }
+
+  /** A number seen for the first time becomes a new, empty member. */
+  register(mobile: string): Member {
+    const bid = String(this.state.nextBid++)
+    const member: Member = { bid, nickname: '', realmobile: mobile, imageUrl: '', capital: '', isAdviser: 0, isChannel: 0, isCity: 0, sex: 0, birthday: '' }
+    this.state.members.set(bid, member)
+    this.touch()
+    return member
+  }
+
+  patchMember(bid: string, fields: Record<string, unknown>): Member | null {
+    const member = this.member(bid)
+    if (!member) return null
+    for (const [k, v] of Object.entries(fields)) if (k !== 'bid') member[k] = v
+    this.touch()
+    return member
+  }
+
+  openSession(bid: string): string {
+    const token = randomUUID()
+    this.state.sessions.set(token, { bid, at: Date.now() })
+    this.touch()
+    return token
+  }
+
+  /** Ends the sessions of one member, or of every member without a bid. */
+  expireSessions(bid?: string): number {
+    let n = 0
+    for (const [token, s] of this.state.sessions) {
+      if (bid === undefined || s.bid === bid) {
+        this.state.sessions.delete(token)
+        n++
+      }
+    }
+    if (n) this.touch()
+    return n
+  }
+
+  // captchas and SMS codes
+
+  captcha(stamp: string): string | null {
+    const c = this.state.captchas.get(stamp)
+    return c && Date.now() - c.at < CODE_TTL_MS ? c.text : null
+  }
+
+  putCaptcha(stamp: string, text: string): void {
+    const now = Date.now()
+    for (const [k, c] of this.state.captchas) {
+      if (now - c.at >= CODE_TTL_MS || this.state.captchas.size >= MAX_CAPTCHAS) this.state.captchas.delete(k)
+    }
+    this.state.captchas.set(stamp, { text, at: now })
+    this.touch()
+  }
+
+  dropCaptcha(stamp: string): void {
+    if (this.state.captchas.delete(stamp)) this.touch()
+  }
+
+  putCode(purpose: string, key: string, code: string, stamp = ''): void {
+    this.state.sms.set(smsKey(purpose, key), { code, stamp, at: Date.now() })
+    this.touch()
+  }
+
+  /** The live code of a purpose for a mobile (or account), null when none or expired. */
+  code(purpose: string, key: string): SmsCode | null {
+    const c = this.state.sms.get(smsKey(purpose, key))
+    return c && Date.now() - c.at < CODE_TTL_MS ? c : null
+  }
+
+  dropCode(purpose: string, key: string): void {
+    if (this.state.sms.delete(smsKey(purpose, key))) this.touch()
+  }
+
+  /** For the dev hook: live captcha texts by key, and the latest SMS code per mobile or account. */
+  codes(): { captcha: Record<string, string>; sms: Record<string, string> } {
+    const now = Date.now()
+    const captcha: Record<string, string> = {}
+    for (const [k, c] of this.state.captchas) if (now - c.at < CODE_TTL_MS) captcha[k] = c.text
+    const sms: Record<string, string> = {}
+    const live = [...this.state.sms].filter(([, c]) => now - c.at < CODE_TTL_MS).sort(([, a], [, b]) => a.at - b.at)
+    for (const [k, c] of live) sms[k.slice(k.indexOf(':') + 1)] = c.code
+    return { captcha, sms }
+  }
+
+  // favourites and team settings
+
+  isFavourite(bid: string, productId: string): boolean {
+    return this.state.favourites.get(bid)?.includes(productId) ?? false
+  }
+
+  setFavourite(bid: string, productId: string, on: boolean): void {
+    const rest = (this.state.favourites.get(bid) ?? []).filter((id) => id !== productId)
+    this.state.favourites.set(bid, on ? [...rest, productId] : rest)
+    this.touch()
+  }
+
+  team(bid: string): TeamSetting {
+    return this.state.team.get(bid) ?? { rowCountOverride: null }
+  }
+
+  setTeam(bid: string, setting: TeamSetting): void {
+    this.state.team.set(bid, setting)
+    this.touch()
+  }
+}
