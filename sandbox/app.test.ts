@@ -57,3 +57,18 @@ describe('in-process fetch', () => {
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/content-type/i)
   })
 })
+
+describe('payment hooks', () => {
+  it('answers the ping and records a settled payment', async () => {
+    const sb = createSandbox({ deterministic: true })
+    expect((await sb.fetch('http://localhost/__sandbox/ping')).status).toBe(200)
+    const r = await sb.fetch('http://localhost/__sandbox/payments/settle', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider: 'wxpay', orderInfo: '{"a":1}' }),
+    })
+    expect(r.status).toBe(200)
+    const list = (await (await sb.fetch('http://localhost/__sandbox/payments')).json()) as { settled: unknown[] }
+    expect(list.settled).toEqual([{ provider: 'wxpay', orderInfo: '{"a":1}' }])
+  })
+})

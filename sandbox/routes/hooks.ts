@@ -13,6 +13,18 @@ export function hookRoutes(app: SandboxApp, deps: Deps, reset: () => void): void
 
   app.get('/__sandbox/codes', (c) => c.json(store.codes()))
 
+  // The web build asks whether it runs against the sandbox before showing its payment sheet.
+  app.get('/__sandbox/ping', (c) => c.json({ ok: true }))
+
+  // A payment made on the sandbox's sheet. Orders are not kept yet, so it is only remembered.
+  const settled: Array<{ provider: string; orderInfo: string }> = []
+  app.post('/__sandbox/payments/settle', async (c) => {
+    const { provider, orderInfo } = await readHookBody(c)
+    settled.push({ provider: String(provider ?? ''), orderInfo: String(orderInfo ?? '') })
+    return c.json({ ok: true })
+  })
+  app.get('/__sandbox/payments', (c) => c.json({ settled }))
+
   app.post('/__sandbox/fault', async (c) => {
     const body = await readHookBody(c)
     const path = typeof body.path === 'string' ? body.path : ''
