@@ -3,7 +3,7 @@ import { createPlatformApp, type PlatformOptions } from '../platform/app'
 import App from '../App.vue'
 import { appConfig } from '../pages'
 import { http } from '../utils'
-import { $util } from './util'
+import { $util, readSystemInfo } from './util'
 import { $eventHub } from './eventHub'
 import { token } from '../utils/session'
 
@@ -13,6 +13,8 @@ import { token } from '../utils/session'
  * and the root. `start` mounts it, runs the launch hook and opens the entry screen.
  */
 export function createKorvela(options: PlatformOptions = {}) {
+  // $util's platform name and window height, as this start finds them
+  readSystemInfo()
   const platform = createPlatformApp(App, appConfig, options)
   const { app } = platform
 

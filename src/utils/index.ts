@@ -1,0 +1,135 @@
+import { HttpRequest, type HttpResponse, type RequestRecord } from './request'
+import { API_HOST, API_VERSION } from './config'
+import { token } from './session'
+import { getStorageSync } from '../platform/storage'
+import { hideLoading, showLoading, showToast } from '../platform/feedback'
+import { navigateTo, reLaunch } from '../platform/stack'
+
+export { token, restoreToken, setToken, clearToken } from './session'
+export type { RequestOptions, DataRecord } from './request'
+
+/** The member `data` of every reply. A call that succeeds always has `state` 0. */
+export interface ApiEnvelope<O = unknown, L = unknown> {
+  state: number | string
+  msg?: string | null
+  obj?: O | null
+  list?: L[] | null
+  rowCount?: number | string | null
+}
+
+const LOGIN_ROUTE = '/pages/login/login'
+const DEFAULT_ERROR = '请求失败，请重试'
+
+/** The login screen: over a cleared stack in full mode (or before any mode is stored), pushed otherwise. */
+export function redirectToLogin(pageFlag: unknown = true): void {
+  if (pageFlag) reLaunch(LOGIN_ROUTE)
+  else navigateTo(LOGIN_ROUTE)
+}
+
+export function showRequestError(text: string = DEFAULT_ERROR): void {
+  showToast(text)
+}
+
+function storedBid(): unknown {
+  const bid = getStorageSync('bid')
+  return typeof bid === 'string' || typeof bid === 'number' ? bid : ''
+}
+
+/** State 0, as a number or as its text; an absent, null or empty state is a business error. */
+function isSuccessState(state: unknown): boolean {
+  if (typeof state === 'number') return state === 0
+  if (typeof state === 'string') return state.trim() !== '' && Number(state) === 0
+  return false
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The one API client of the app. */
+export const http = new HttpRequest<ApiEnvelope>()
+
+http.setConfig((config) => ({
+  ...config,
+  baseUrl: API_HOST,
+  header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  withCredentials: true,
+}))
+
+http.interceptor.request((record: RequestRecord, cancel) => {
+  const current = token.value
+  const bid = storedBid()
+  const pageFlag = getStorageSync('pageFlag')
+  if (record.noShowloading !== true) showLoading()
+  if (record.noToeknVerify !== true && !current) {
+    hideLoading()
+    redirectToLogin(pageFlag)
+    cancel('token 不存在')
+    return record
+  }
+  // into the caller's own record: a caller that keeps it finds the fields there
+  const data = record.data
+  data.v = API_VERSION
+  data.token = current ?? ''
+  data.bid = bid
+  return record
+})
+
+http.interceptor.response((response: HttpResponse) => {
+  hideLoading()
+  // the class shows "服务器链接断开" and fails with the raw response
+  if (response.statusCode !== 200) return response
+  const body = response.data
+  if (body === undefined || body === null || body === '') {
+    showRequestError()
+    throw body
+  }
+  const envelope = isRecord(body) ? body.data : undefined
+  if (!isRecord(envelope)) throw body
+  if (!isSuccessState(envelope.state)) {
+    const msg = envelope.msg
+    showRequestError(typeof msg === 'string' && msg !== '' ? msg : DEFAULT_ERROR)
+    throw msg
+  }
+  return envelope as unknown as ApiEnvelope
+})
+
+// Failure reasons may carry the sent record, whose form holds the session
+// token: log lines are built from the path, the status and the message only.
+
+function scrub(text: string): string {
+  const t = token.value
+  const plain = text.replace(/(token=)[^&\s]*/gi, '$1***')
+  return t ? plain.split(t).join('***') : plain
+}
+
+function pathOf(url: unknown): string {
+  if (typeof url !== 'string' || url === '') return ''
+  try {
+    return new URL(url, 'http://localhost').pathname
+  } catch {
+    return url.split('?')[0] ?? ''
+  }
+}
+
+/** A one-line account of a failed call that is safe to log. */
+export function describeRequestFailure(reason: unknown): string {
+  if (reason === undefined || reason === null || reason === '') return 'no message'
+  if (typeof reason === 'string') return scrub(reason)
+  if (!isRecord(reason)) return 'failed'
+  const parts: string[] = []
+  const config = reason.config
+  if (isRecord(config)) {
+    const path = pathOf(config.url)
+    if (path) parts.push(path)
+  }
+  if (typeof reason.statusCode === 'number') parts.push(`status ${reason.statusCode}`)
+  if (typeof reason.errMsg === 'string') parts.push(reason.errMsg)
+  if (!parts.length) parts.push('no data in reply')
+  return scrub(parts.join(' '))
+}
+
+/** Writes a failed call to the console as path, status and message. */
+export function logRequestFailure(label: string, reason: unknown): void {
+  console.log(`${label}: ${describeRequestFailure(reason)}`)
+}
