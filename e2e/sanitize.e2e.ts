@@ -61,6 +61,7 @@ test('no naughty string leaves anything that runs', async () => {
         if (['script', 'iframe', 'object', 'embed', 'form', 'style', 'svg', 'math'].includes(tag)) bad.push(`${tag} in ${html}`)
         for (const a of el.attributes) {
           if (/^on/i.test(a.name)) bad.push(`${a.name} in ${html}`)
+          // eslint-disable-next-line no-control-regex
           if (/^\s*(javascript|vbscript|data:text)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) bad.push(`${a.name}=${a.value} in ${html}`)
         }
       }

@@ -23,10 +23,11 @@ export function setNetworkTimeout(ms: number): void {
 
 /** A relative path is resolved against the page so the in-process transport gets a full URL too. */
 function absolute(url: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url
+  // a trailing blank in the path is kept, sent as %20 (URL parsing would drop it)
+  const kept = url.replace(/ +(?=[?#]|$)/, (m) => '%20'.repeat(m.length))
+  if (/^[a-z][a-z0-9+.-]*:/i.test(kept)) return kept
   const base = globalThis.location?.href && globalThis.location.href !== 'about:blank' ? globalThis.location.href : 'http://localhost/'
-  // a trailing blank in the path is kept, sent as %20
-  return new URL(url.replace(/ +$/, (m) => '%20'.repeat(m.length)), base).toString()
+  return new URL(kept, base).toString()
 }
 
 export interface NetResponse {
@@ -139,15 +140,40 @@ export interface UploadResult {
   data: string
 }
 
+// Files the platform made itself (chosen and downloaded pictures), by their
+// object URL. Upload and download read these directly: a fetch of a blob: URL
+// fails in some web views and never reaches an in-process transport.
+const localFiles = new Map<string, Blob>()
+
+/** A local path (object URL) for a file; it stays valid for the rest of the run. */
+export function localFileUrl(blob: Blob): string {
+  const url = URL.createObjectURL(blob)
+  localFiles.set(url, blob)
+  return url
+}
+
+export function isLocalPath(path: string): boolean {
+  return /^(?:blob|data):/i.test(path)
+}
+
+/** The file at a local path or an address. */
+export async function readFile(path: string, signal?: AbortSignal): Promise<Blob> {
+  const known = localFiles.get(path)
+  if (known) return known
+  const r = isLocalPath(path) ? await globalThis.fetch(path, { signal }) : await doFetch(path, { signal })
+  if (!r.ok) throw new Error(`cannot read ${isLocalPath(path) ? 'the local file' : path}: ${r.status}`)
+  return r.blob()
+}
+
 /** Multipart upload of a local picture (an object URL or data URL). Resolves on any server answer. */
 export async function uploadFile(o: UploadOptions): Promise<UploadResult> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), o.timeout ?? timeoutMs)
   try {
-    const blob = await (await doFetch(o.filePath, { signal: ctrl.signal })).blob()
+    const blob = await readFile(o.filePath, ctrl.signal)
     const form = new FormData()
     for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
-    form.append(o.name, blob, fileName(o.filePath, blob.type))
+    form.append(o.name, new File([blob], fileName(o.filePath, blob.type), { type: blob.type }))
     const r = await doFetch(o.url, { method: 'POST', body: form, signal: ctrl.signal })
     return { statusCode: r.status, data: await r.text() }
   } finally {
@@ -156,19 +182,23 @@ export async function uploadFile(o: UploadOptions): Promise<UploadResult> {
 }
 
 function fileName(path: string, type: string): string {
-  const ext = type.split('/')[1] ?? 'jpg'
+  const ext = (type.split('/')[1] ?? '').replace(/[^a-z0-9]/gi, '') || 'jpg'
+  if (isLocalPath(path)) return `upload.${ext}`
   const last = path.split(/[/?#]/).filter(Boolean).pop() ?? 'file'
   return last.includes('.') ? last : `${last}.${ext}`
 }
 
-/** Downloads an address (or a local path) to a local object URL. */
+/** Downloads an address to a local object URL. A local path is already a local file and is given back as it is. */
 export async function downloadFile(url: string, timeout = timeoutMs): Promise<string> {
+  if (isLocalPath(url)) {
+    // fails for a dead path, like a download would
+    await readFile(url)
+    return url
+  }
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeout)
   try {
-    const r = await doFetch(url, { signal: ctrl.signal })
-    if (!r.ok) throw new Error(`download failed: ${r.status}`)
-    return URL.createObjectURL(await r.blob())
+    return localFileUrl(await readFile(url, ctrl.signal))
   } finally {
     clearTimeout(timer)
   }

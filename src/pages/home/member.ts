@@ -1,0 +1,69 @@
+// The member record as the two member screens (full mode and other mode) read it.
+import { setStorageSync } from '../../platform'
+
+export interface MemberInfo {
+  bid?: string
+  nickname?: string
+  realmobile?: string
+  imageUrl?: string | null
+  capital?: string | number
+  isAdviser?: unknown
+  isChannel?: unknown
+  isCity?: unknown
+  [field: string]: unknown
+}
+
+export const DEFAULT_AVATAR = 'static/images/default/user-default.png'
+export const MEMBER_INFO_PATH = '/api/member/getMemberInfo'
+
+/** `obj` of an answer as a record; anything else reads as the empty record. */
+export function asMemberInfo(obj: unknown): MemberInfo {
+  return obj !== null && typeof obj === 'object' && !Array.isArray(obj) ? (obj as MemberInfo) : {}
+}
+
+/** A role flag counts as set for any value but 0, false, "", null or absent. */
+export const flagSet = (v: unknown): boolean => !!v
+
+/** The channel gate compares with 1 loosely: the number and the text both count. */
+export const isOne = (v: unknown): boolean =>
+  (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') && Number(v) === 1
+
+/** The member may apply as a channel partner unless already a partner or a channel merchant. */
+export const mayApplyForChannel = (m: MemberInfo): boolean => !isOne(m.isCity) && !isOne(m.isChannel)
+
+/** Text fields shown as sent; a missing one shows nothing. */
+export const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export interface Badge {
+  key: 'isAdviser' | 'isChannel' | 'isCity'
+  label: string
+  on: string
+  off: string
+}
+
+export const BADGES: readonly Badge[] = [
+  {
+    key: 'isAdviser',
+    label: '顾问',
+    on: 'static/images/member/member-adviser-s.png',
+    off: 'static/images/member/member-adviser-h.png',
+  },
+  {
+    key: 'isChannel',
+    label: '渠道商',
+    on: 'static/images/member/member-channelMerchants-s.png',
+    off: 'static/images/member/member-channelMerchants-h.png',
+  },
+  {
+    key: 'isCity',
+    label: '合伙人',
+    on: 'static/images/member/memer-partner-s.png',
+    off: 'static/images/member/memer-partner-h.png',
+  },
+]
+
+/** After a successful load: the member id for the request layer, then the whole record. */
+export function storeMember(m: MemberInfo): void {
+  setStorageSync('bid', shown(m.bid))
+  setStorageSync('userInfo', m)
+}

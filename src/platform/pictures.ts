@@ -1,0 +1,135 @@
+import Compressor from 'compressorjs'
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import { downloadFile, isLocalPath, localFileUrl, readFile } from './net'
+import { failure, nativeBridge } from './native'
+
+// Pictures: choose one (camera or album, compressed), preview a list, read a
+// picture's size and local path, save one to the album. Paths are object URLs
+// that live for the rest of the run (a screen may keep showing one).
+
+const MAX_SIDE = 1080
+const QUALITY = 0.8
+// the file dialog gives focus back before `change` fires on some phones
+const CANCEL_GRACE_MS = 4000
+
+function compress(file: File): Promise<Blob> {
+  return new Promise((resolve) => {
+    new Compressor(file, {
+      quality: QUALITY,
+      maxWidth: MAX_SIDE,
+      maxHeight: MAX_SIDE,
+      success: resolve,
+      // a picture the browser cannot redraw is sent as it is
+      error: () => resolve(file),
+    })
+  })
+}
+
+/** One picture from the camera or the album, compressed; resolves its local path. */
+export function chooseImage(source: 'camera' | 'album'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    let graceTimer: ReturnType<typeof setTimeout> | undefined
+    const finish = () => {
+      done = true
+      clearTimeout(graceTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+    }
+    const cancel = () => {
+      if (done) return
+      finish()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    }
+    const onFocus = () => {
+      clearTimeout(graceTimer)
+      graceTimer = setTimeout(() => {
+        if (!input.files?.length) cancel()
+      }, CANCEL_GRACE_MS)
+    }
+    input.addEventListener('change', () => {
+      if (done) return
+      const file = input.files?.[0]
+      finish()
+      if (!file) {
+        reject({ errMsg: 'chooseImage:fail cancel' })
+        return
+      }
+      compress(file).then((blob) => resolve(localFileUrl(blob)), (e: unknown) => reject(failure('chooseImage', e)))
+    })
+    input.addEventListener('cancel', cancel)
+    document.body.appendChild(input)
+    input.click()
+    // registered after the click: the dialog takes focus away first
+    setTimeout(() => done || window.addEventListener('focus', onFocus), 0)
+  })
+}
+
+/** Full-screen preview over `urls`, starting at `current`. */
+export function previewImage(urls: string[], current: string): void {
+  const list = (urls ?? []).filter((u) => typeof u === 'string' && u !== '')
+  if (!list.length) return
+  showImagePreview({ images: list, startPosition: Math.max(0, list.indexOf(current)) })
+}
+
+const DECODE_TIMEOUT_MS = 10000
+
+function loadSize(src: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    const timer = setTimeout(() => reject(new Error('picture did not load')), DECODE_TIMEOUT_MS)
+    img.onload = () => {
+      clearTimeout(timer)
+      resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    }
+    img.onerror = () => {
+      clearTimeout(timer)
+      reject(new Error('not a picture'))
+    }
+    img.src = src
+  })
+}
+
+/** The picture's size and a local path of it (downloaded unless it is already local). */
+export async function getImageInfo(src: string): Promise<{ path: string; width: number; height: number }> {
+  if (typeof src !== 'string' || !src) throw { errMsg: 'getImageInfo:fail no picture' }
+  try {
+    const path = isLocalPath(src) ? src : await downloadFile(src)
+    return { path, ...(await loadSize(path)) }
+  } catch (e) {
+    throw failure('getImageInfo', e)
+  }
+}
+
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+/** Puts a picture into the album: through the native bridge, else as a download. */
+export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
+  if (typeof filePath !== 'string' || !filePath) throw { errMsg: 'saveImageToPhotosAlbum:fail no file' }
+  const bridge = nativeBridge()
+  try {
+    if (bridge?.saveImage) {
+      await bridge.saveImage(filePath)
+      return
+    }
+    const local = await downloadFile(filePath)
+    // read it back, so a dead path fails here and not silently in the browser
+    const blob = await readFile(local)
+    if (!blob.size) throw new Error('empty file')
+    const a = document.createElement('a')
+    a.href = local
+    a.download = `korvela-${Date.now()}.${EXTENSIONS[blob.type] ?? 'png'}`
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  } catch (e) {
+    throw failure('saveImageToPhotosAlbum', e)
+  }
+}
