@@ -18,6 +18,8 @@ export function onAppHide(fn: Hook): void {
   appHooks.hide.push(fn)
 }
 
+const noop = () => {}
+
 function runAll(hooks: Hook[]): void {
   for (const h of hooks) {
     try {
@@ -62,12 +64,15 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
       runAll(appHooks.launch)
       runAll(appHooks.show)
       document.addEventListener('visibilitychange', onVisibility)
+      // Safari shows :active (the press effect) only on pages that listen to touches
+      document.addEventListener('touchstart', noop, { passive: true })
       if (options.history) stopHistory = followHistory()
       const entry = config.pages[0]
       if (entry) reLaunch(entry.route)
     },
     unmount() {
       document.removeEventListener('visibilitychange', onVisibility)
+      document.removeEventListener('touchstart', noop)
       stopHistory?.()
       onStackChange(null)
       app.unmount()

@@ -34,9 +34,17 @@ export function getSystemInfoSync(): SystemInfo {
   }
 }
 
+let measuredStatusBar: number | null = null
+
+// The status-bar inset is a CSS environment value: measure it once on a probe.
 function statusBarHeight(): number {
+  if (measuredStatusBar !== null) return measuredStatusBar
   const doc = globalThis.document
-  if (!doc?.documentElement || !globalThis.getComputedStyle) return 0
-  const v = getComputedStyle(doc.documentElement).getPropertyValue('--status-bar-height')
-  return Number.parseFloat(v) || 0
+  if (!doc?.body) return 0
+  const probe = doc.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;height:var(--status-bar-height, 0px)'
+  doc.body.appendChild(probe)
+  measuredStatusBar = probe.getBoundingClientRect().height || 0
+  probe.remove()
+  return measuredStatusBar
 }
