@@ -2,30 +2,7 @@
 // back-to-top button, tick, the other-mode home's banner, block and box
 // pictures) from SVG drawings into the PNG files the screens name.
 // Run: npx tsx scripts/make-catalogue-pictures.ts [name-part ...]
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images')
-
-const NAVY = '#2c2e44'
-const GOLD = '#ddb271'
-
-interface Picture {
-  file: string
-  width: number
-  height: number
-  /** device pixels per drawing unit */
-  scale: number
-  /** transparent outside the drawing */
-  transparent: boolean
-  svg: string
-}
-
-function svg(w: number, h: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-}
+import { GOLD, NAVY, renderPictures, svg, type Picture } from './pictures'
 
 // A product without a picture: a pale card with a sun over two hills.
 const productDefault = svg(
@@ -164,25 +141,4 @@ const pictures: Picture[] = [
   { file: 'otherHome/box-button.png', width: 160, height: 56, scale: 2, transparent: true, svg: boxButton },
 ]
 
-async function main(): Promise<void> {
-  const only = process.argv.slice(2)
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
-  try {
-    for (const p of pictures) {
-      if (only.length && !only.some((o) => p.file.includes(o))) continue
-      const page = await browser.newPage({ viewport: { width: p.width, height: p.height }, deviceScaleFactor: p.scale })
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">${p.svg.replace('<svg ', '<svg style="display:block" ')}</body></html>`,
-      )
-      const out = join(ROOT, p.file)
-      mkdirSync(dirname(out), { recursive: true })
-      await page.screenshot({ path: out, omitBackground: p.transparent, clip: { x: 0, y: 0, width: p.width, height: p.height } })
-      await page.close()
-      console.log('wrote', out)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-await main()
+await renderPictures(pictures, process.argv.slice(2))

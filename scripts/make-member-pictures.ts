@@ -1,28 +1,7 @@
 // Renders the member screens' pictures (default avatar, role badges, header
 // band) from SVG drawings into the PNG files the screens name; the tab icons
 // come from scripts/make-tab-icons.ts. Run: npx tsx scripts/make-member-pictures.ts
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images')
-
-const NAVY = '#2c2e44'
-const GOLD = '#ddb271'
-
-interface Picture {
-  file: string
-  width: number
-  height: number
-  /** transparent outside the drawing */
-  transparent: boolean
-  svg: string
-}
-
-function svg(w: number, h: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-}
+import { GOLD, NAVY, renderPictures, svg, type Picture } from './pictures'
 
 // Badges: a round medal; gold when the role is held, grey otherwise.
 const badgeGlyphs: Record<string, string> = {
@@ -88,7 +67,7 @@ const header = svg(
 
 const pictures: Picture[] = [
   { file: 'default/user-default.png', width: 200, height: 200, transparent: true, svg: avatar },
-  { file: 'member/member-bg.png', width: 750, height: 420, transparent: false, svg: header },
+  { file: 'member/member-bg.png', scale: 2, width: 750, height: 420, transparent: false, svg: header },
   { file: 'member/member-adviser-s.png', width: 160, height: 160, transparent: true, svg: badge(badgeGlyphs.adviser!, true) },
   { file: 'member/member-adviser-h.png', width: 160, height: 160, transparent: true, svg: badge(badgeGlyphs.adviser!, false) },
   { file: 'member/member-channelMerchants-s.png', width: 160, height: 160, transparent: true, svg: badge(badgeGlyphs.channelMerchants!, true) },
@@ -97,27 +76,4 @@ const pictures: Picture[] = [
   { file: 'member/memer-partner-h.png', width: 160, height: 160, transparent: true, svg: badge(badgeGlyphs.partner!, false) },
 ]
 
-async function main(): Promise<void> {
-  const only = process.argv.slice(2)
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
-  try {
-    for (const p of pictures) {
-      if (only.length && !only.some((o) => p.file.includes(o))) continue
-      // the header is drawn at twice its size; the small pictures already are
-      const scale = p.file.endsWith('member-bg.png') ? 2 : 1
-      const page = await browser.newPage({ viewport: { width: p.width, height: p.height }, deviceScaleFactor: scale })
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">${p.svg.replace('<svg ', '<svg style="display:block" ')}</body></html>`,
-      )
-      const out = join(ROOT, p.file)
-      mkdirSync(dirname(out), { recursive: true })
-      await page.screenshot({ path: out, omitBackground: p.transparent, clip: { x: 0, y: 0, width: p.width, height: p.height } })
-      await page.close()
-      console.log('wrote', out)
-    }
-  } finally {
-    await browser.close()
-  }
-}
-
-await main()
+await renderPictures(pictures, process.argv.slice(2))

@@ -4,10 +4,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser } from 'playwright-core'
+import { IMAGES, renderPictures } from './pictures'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-const IMAGES = join(ROOT, 'public', 'static', 'images')
 
 const NORMAL = '#999999'
 const SELECTED = '#ddb271'
@@ -35,15 +34,6 @@ const nothingSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="
   <path d="M72 38c6-8 14-12 22-12M128 30c-5-6-12-9-19-9M100 18v-8" stroke="#d6d6d6" stroke-width="3" stroke-linecap="round" fill="none"/>
 </svg>`
 
-async function screenshot(browser: Browser, svg: string, width: number, height: number, scale: number, file: string): Promise<void> {
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale })
-  await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${svg.replace('<svg ', '<svg style="display:block" ')}</body>`)
-  const out = join(IMAGES, file)
-  mkdirSync(dirname(out), { recursive: true })
-  await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } })
-  await page.close()
-  console.log('wrote', out)
-}
 
 // ---- animated GIF: twelve dots turning, drawn and encoded here ----
 
@@ -181,27 +171,21 @@ function spinnerGif(): Buffer {
   return Buffer.from(bytes)
 }
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
-  try {
-    const tabs: [string, string, string][] = [
-      ['home', 'home-4-line', 'home-4-fill'],
-      ['account', 'wallet-3-line', 'wallet-3-fill'],
-      ['team', 'team-line', 'team-fill'],
-    ]
-    for (const [file, normal, selected] of tabs) {
-      await screenshot(browser, glyphSvg(normal, NORMAL, 81), 81, 81, 1, `tabbar/${file}-h.png`)
-      await screenshot(browser, glyphSvg(selected, SELECTED, 81), 81, 81, 1, `tabbar/${file}-s.png`)
-    }
-    // drawn at twice its size so it stays sharp on dense screens
-    await screenshot(browser, nothingSvg, 200, 160, 2, 'common/nothing.png')
-  } finally {
-    await browser.close()
-  }
-  const gif = join(IMAGES, 'common/loading.gif')
-  mkdirSync(dirname(gif), { recursive: true })
-  writeFileSync(gif, spinnerGif())
-  console.log('wrote', gif)
-}
+const tabs: [string, string, string][] = [
+  ['home', 'home-4-line', 'home-4-fill'],
+  ['account', 'wallet-3-line', 'wallet-3-fill'],
+  ['team', 'team-line', 'team-fill'],
+]
 
-await main()
+await renderPictures([
+  ...tabs.flatMap(([file, normal, selected]) => [
+    { file: `tabbar/${file}-h.png`, width: 81, height: 81, transparent: true, svg: glyphSvg(normal, NORMAL, 81) },
+    { file: `tabbar/${file}-s.png`, width: 81, height: 81, transparent: true, svg: glyphSvg(selected, SELECTED, 81) },
+  ]),
+  // drawn at twice its size so it stays sharp on dense screens
+  { file: 'common/nothing.png', width: 200, height: 160, scale: 2, transparent: true, svg: nothingSvg },
+])
+const gif = join(IMAGES, 'common/loading.gif')
+mkdirSync(dirname(gif), { recursive: true })
+writeFileSync(gif, spinnerGif())
+console.log('wrote', gif)
