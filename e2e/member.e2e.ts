@@ -1,0 +1,193 @@
+import { test, before, after, afterEach } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Locator, Page } from 'playwright-core'
+import { openPhone, screen, serveApp, shot, type Phone, type Served } from './support'
+import { signIn } from '../tests/sign-in'
+
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/home/home'
+
+let served: Served
+const phones: Phone[] = []
+
+before(async () => {
+  served = await serveApp()
+})
+
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.close()
+})
+
+after(async () => {
+  await served?.stop()
+})
+
+/** A phone with empty storage, or one already holding the session of `mobile`. */
+async function phoneFor(mobile?: string): Promise<Phone> {
+  const phone = await openPhone('about:blank')
+  phones.push(phone)
+  if (mobile) {
+    const token = await signIn(fetch, served.url, mobile)
+    await phone.context.addInitScript((t) => localStorage.setItem('korvela:token', JSON.stringify(t)), token)
+  }
+  await phone.page.goto(served.url)
+  return phone
+}
+
+/** Every picture inside has arrived and decoded (none is a broken box). */
+async function picturesLoaded(scope: Locator): Promise<void> {
+  await scope.evaluate(async (el) => {
+    const imgs = [...el.querySelectorAll('img')]
+    // no named helpers in here: the transpiler would wrap them in a function the page lacks
+    await Promise.all(
+      imgs.map((i) =>
+        i.complete
+          ? null
+          : new Promise((r) => {
+              i.addEventListener('load', r, { once: true })
+              i.addEventListener('error', r, { once: true })
+            }),
+      ),
+    )
+    const broken = imgs.filter((i) => i.naturalWidth === 0).map((i) => i.getAttribute('src'))
+    if (broken.length) throw new Error(`pictures not shown: ${broken.join(', ')}`)
+  })
+}
+
+/** The text toast the member sees now. */
+async function toastSays(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' })
+}
+
+/** The captcha text for the picture the sign-in screen shows. */
+async function captchaShown(login: Locator): Promise<string> {
+  const img = login.locator('img.captcha-img')
+  await picturesLoaded(img.locator('..'))
+  const src = (await img.getAttribute('src')) ?? ''
+  const stamp = new URL(src, served.url).searchParams.get('imgStamp') ?? ''
+  assert.match(stamp, /^\d+imgStamp$/)
+  return (await served.codes()).captcha[stamp] ?? '1234'
+}
+
+async function values(login: Locator): Promise<string[]> {
+  return Promise.all(['.phone', '.captcha', '.sms'].map((c) => login.locator(`input${c}`).inputValue()))
+}
+
+test('a fresh start signs in on the sign-in screen and lands on home; the agreement opens and closes; a reload keeps the session', async () => {
+  const { page, errors } = await phoneFor()
+  const login = screen(page, LOGIN)
+  await login.waitFor()
+  assert.equal(await page.title(), '登录')
+  await picturesLoaded(login)
+  const submit = login.getByRole('button', { name: '登录' })
+  assert.match((await submit.getAttribute('class')) ?? '', /\bgray\b/)
+  await shot(page, 'member-login-empty')
+
+  await login.getByPlaceholder('请输入手机号').fill('13800000001')
+  const captcha = await captchaShown(login)
+  await login.getByPlaceholder('请输入图形验证码').fill(captcha)
+  const sms = login.locator('button.sms-btn')
+  await sms.tap()
+  await sms.and(page.locator('.counting')).filter({ hasText: /^\s*\d+秒后重试\s*$/ }).waitFor()
+  const code = (await served.codes()).sms['13800000001']
+  assert.ok(code, 'the sandbox sent an SMS code')
+  await login.getByPlaceholder('请输入短信验证码').fill(code)
+  assert.equal(await login.getByRole('radio').getAttribute('aria-checked'), 'true')
+  assert.doesNotMatch((await submit.getAttribute('class')) ?? '', /\bgray\b/)
+  await shot(page, 'member-login-filled')
+
+  // the agreement opens from its link; the device's back brings the filled form back
+  await login.getByText('用户协议').tap()
+  const agreement = screen(page, 'pages/agreement/agreement')
+  await agreement.waitFor()
+  assert.equal(await page.title(), '用户协议')
+  assert.match((await agreement.locator('p').first().textContent()) ?? '', /^Korvela用户隐私协议Korvela软件/)
+  assert.deepEqual(
+    await agreement.locator('strong').allTextContents(),
+    ['Korvela用户隐私协议', '1.适用范围', '2.信息的使用', '3.信息披露', '4.信息存储和交换', '5.信息安全'],
+  )
+  await shot(page, 'member-agreement')
+  await page.goBack()
+  await login.waitFor()
+  assert.deepEqual(await values(login), ['13800000001', captcha, code])
+
+  await submit.tap()
+  const home = screen(page, HOME)
+  await home.waitFor()
+  await toastSays(page, '登录成功')
+  assert.equal(await page.evaluate(() => typeof JSON.parse(localStorage.getItem('korvela:token') ?? 'null')), 'string')
+  assert.equal(await home.locator('.pf-tab[aria-current="page"] .pf-tab-text').textContent(), '首页')
+  await home.locator('.nickname', { hasText: '林知远' }).waitFor()
+
+  // a cold start finds the stored session: home again, without the sign-in screen
+  await page.reload()
+  await home.locator('.nickname', { hasText: '林知远' }).waitFor()
+  assert.equal(await page.locator(`.pf-page[data-route="${LOGIN}"]`).count(), 0, 'no sign-in screen after the reload')
+  assert.equal(await home.locator('.mobile').textContent(), '13800000001')
+  assert.equal(await home.locator('.capital').textContent(), '￥12580.00')
+  assert.deepEqual(await home.locator('.badge-label').allTextContents(), ['顾问', '渠道商', '合伙人'])
+  assert.deepEqual(
+    await home.locator('.badge').evaluateAll((els) => els.map((e) => [e.classList.contains('set'), e.querySelector('img')?.getAttribute('src')])),
+    [
+      [true, 'static/images/member/member-adviser-s.png'],
+      [false, 'static/images/member/member-channelMerchants-h.png'],
+      [false, 'static/images/member/memer-partner-h.png'],
+    ],
+  )
+  assert.deepEqual(await home.locator('.row-title').allTextContents(), ['我的订单', '顾问团队', '资金账户'])
+  await home.getByRole('button', { name: '旅游下单' }).waitFor()
+  assert.match((await home.locator('.avatar').getAttribute('src')) ?? '', /avatar\/10001\.svg$/)
+  await picturesLoaded(home)
+  await shot(page, 'member-home-full')
+  assert.deepEqual(errors, [])
+})
+
+test('a wrong captcha or SMS code shows the server message and keeps the inputs', async () => {
+  const { page, errors } = await phoneFor()
+  const login = screen(page, LOGIN)
+  await login.waitFor()
+  const captcha = await captchaShown(login)
+  await login.getByPlaceholder('请输入手机号').fill('13800000002')
+  await login.getByPlaceholder('请输入图形验证码').fill('zz99')
+  const sms = login.locator('button.sms-btn')
+  await sms.tap()
+  await toastSays(page, '图形验证码错误')
+  assert.deepEqual(await values(login), ['13800000002', 'zz99', ''])
+  assert.equal((await sms.textContent())?.trim(), '获取验证码', 'a refused send starts no count-down')
+
+  await login.getByPlaceholder('请输入图形验证码').fill(captcha)
+  await sms.tap()
+  await sms.and(page.locator('.counting')).waitFor()
+  await login.getByPlaceholder('请输入短信验证码').fill('000000')
+  await login.getByRole('button', { name: '登录' }).tap()
+  await toastSays(page, '短信验证码错误')
+  assert.deepEqual(await values(login), ['13800000002', captcha, '000000'])
+  assert.equal(await screen(page).getAttribute('data-route'), LOGIN)
+  assert.deepEqual(errors, [])
+})
+
+// Only a logout made while the stored mode flag is false leads into the other mode, and the
+// settings screen that logs out is not built yet; the screen's own tests cover it meanwhile.
+
+test('the empty member sees the fallbacks, and the device back closes a screen opened from home', async () => {
+  const { page, errors } = await phoneFor('13800000002')
+  const home = screen(page, HOME)
+  await home.locator('.nickname', { hasText: '请登录' }).waitFor()
+  assert.equal(await home.locator('.capital').textContent(), '￥0.00')
+  assert.equal(await home.locator('.mobile').textContent(), '13800000002')
+  assert.equal(await home.locator('.avatar').getAttribute('src'), 'static/images/default/user-default.png')
+  assert.equal(await home.locator('.badge.set').count(), 0)
+  await picturesLoaded(home)
+  await shot(page, 'member-home-empty')
+
+  await home.getByText('我的订单').tap()
+  await screen(page, 'pages/orderList/orderList').waitFor()
+  await page.goBack()
+  await home.waitFor()
+  await home.getByRole('button', { name: '设置' }).tap()
+  await screen(page, 'pages/setting/setting').waitFor()
+  await page.goBack()
+  await home.locator('.nickname', { hasText: '请登录' }).waitFor()
+  assert.equal(await page.locator('.pf-page').count(), 1, 'the closed screens are gone')
+  assert.deepEqual(errors, [])
+})
