@@ -231,6 +231,18 @@ describe('replies', () => {
   })
 
   it.each([
+    ['a text', 'x'],
+    ['a list', [{ state: 0 }]],
+    ['a number', 0],
+  ])('a `data` that is %s has no state: "请求失败，请重试" and the call fails', async (_l, data) => {
+    await signedIn()
+    setTransport(async () => new Response(JSON.stringify({ data }), { status: 200 }))
+    const r = await outcome(http.post(INFO, {}))
+    expect(r).toEqual({ ok: false, value: undefined })
+    expect(toasts()).toEqual(['请求失败，请重试'])
+  })
+
+  it.each([
     ['a normal reply', null],
     ['a state sent as the text "0"', 'statetext0'],
   ])('%s succeeds with the envelope', async (_l, mode) => {

@@ -85,9 +85,11 @@ http.interceptor.response((response: HttpResponse) => {
     throw body
   }
   const envelope = isRecord(body) ? body.data : undefined
-  if (!isRecord(envelope)) throw body
-  if (!isSuccessState(envelope.state)) {
-    const msg = envelope.msg
+  if (envelope === undefined || envelope === null) throw body
+  // an envelope that is no record has no state: a business error like any other
+  const fields = isRecord(envelope) ? envelope : {}
+  if (!isSuccessState(fields.state)) {
+    const msg = fields.msg
     showRequestError(typeof msg === 'string' && msg !== '' ? msg : DEFAULT_ERROR)
     throw msg
   }

@@ -67,6 +67,10 @@ describe('c-popup', () => {
     const w = await openPopup({ isMaskClose: false })
     await advance(100)
     await w.get('.c-popup__mask').trigger('click')
+    // the dim layer only takes taps; a drag on it is left to the page
+    const drag = new Event('touchmove', { cancelable: true })
+    w.get('.c-popup__mask').element.dispatchEvent(drag)
+    expect(drag.defaultPrevented).toBe(false)
     await advance(1000)
     expect(drawn(w)).toBe(true)
     expect(openLook(w)).toBe(true)
