@@ -27,6 +27,11 @@ describe('other-mode home', () => {
       expect(page.textContent).toContain(text)
     }
     expect(page.querySelectorAll('.oh-slide')).toHaveLength(2)
+    // the dots in "#fff", the current one in "#ddb271", none of them dimmed
+    const banner = page.querySelector<HTMLElement>('.oh-banner')!
+    expect(banner.style.getPropertyValue('--van-swipe-indicator-inactive-background')).toBe('#fff')
+    expect(banner.style.getPropertyValue('--van-swipe-indicator-inactive-opacity')).toBe('1')
+    expect(page.querySelector<HTMLElement>('.van-swipe__indicator--active')!.style.backgroundColor).toBe('#ddb271')
     expect(page.querySelector('.x-tabbar .active')!.textContent).toContain('首页')
   })
 

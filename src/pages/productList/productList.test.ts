@@ -272,6 +272,19 @@ describe('product list: filter drawer', () => {
     expect(lastList().c).toBe('')
   })
 
+  it.each([['a tap', 'click'], ['its focus', 'focus']])('going into a price input by %s drops the chosen chip', async (_how, event) => {
+    await openList()
+    await openDrawer()
+    await h.tap(chip('2000-3000'))
+    // the input may still hold the focus from before the chip, so a tap brings no focus event
+    h.find('.fd-min')!.dispatchEvent(new Event(event))
+    await h.type('.fd-min', '500')
+    expect(h.page().querySelector('.fd-price.fd-on')).toBeNull()
+    await h.tap('text:完成')
+    await h.settle()
+    expect(lastList()).toMatchObject({ pb: '500', pe: '' })
+  })
+
   it('a chip empties both inputs; a closed group keeps its chosen chips', async () => {
     await openList()
     await openDrawer()
