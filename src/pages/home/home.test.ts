@@ -1,25 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootApp, type Harness } from '../../../tests/harness'
+import { CHANNEL, EMPTY, FULL, MEMBER, memberQueries } from '../../../tests/member-screens'
 import { topScreen } from '../../platform/stack'
 import { $util } from '../../common/util'
 
 const HOME = 'pages/home/home'
-const MEMBER = '/api/member/getMemberInfo'
-const FULL = '13800000001'
-const EMPTY = '13800000002'
-const CHANNEL = '13800000003'
 
 let h: Harness
 
 afterEach(() => h?.unmount())
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => h.page().querySelector<T>(selector)
-const text = (selector: string) => el(selector)?.textContent?.trim() ?? ''
+const { el, text, badgePictures, avatar } = memberQueries(() => h)
 const card = () => [text('.nickname'), text('.mobile'), text('.capital')]
-const badgePictures = () =>
-  [...h.page().querySelectorAll<HTMLImageElement>('.badge-img')].map((i) => i.getAttribute('src')!.replace(/^.*\//, ''))
 const setLabels = () => [...h.page().querySelectorAll('.badge.set .badge-label')].map((l) => l.textContent!.trim())
-const avatar = () => el<HTMLImageElement>('.avatar')!.getAttribute('src')
 
 async function openHome(mobile: string): Promise<void> {
   h = await bootApp({ signedInAs: mobile })
@@ -113,6 +106,16 @@ describe('home: updates without a load', () => {
     expect(avatar()).not.toBe('/local/new.png')
   })
 
+  it('an empty balance shows "0.00"; any other is shown as sent', async () => {
+    await openHome(FULL)
+    const cases: Array<[unknown, string]> = [['', '￥0.00'], [null, '￥0.00'], [undefined, '￥0.00'], ['0', '￥0'], [88.5, '￥88.5']]
+    for (const [capital, want] of cases) {
+      $util.emitRefesh(null, 'refreshCapitalToHome', capital)
+      await h.settle()
+      expect(text('.capital'), `capital ${String(capital)}`).toBe(want)
+    }
+  })
+
   it('a patch is harmless when it is no record', async () => {
     await openHome(FULL)
     $util.emitRefesh(null, 'refreshMeberInfo', null)
@@ -129,7 +132,7 @@ describe('home: failures', () => {
     ctx.refreshing.value = true
     ctx.pullDown()
     await h.waitFor(() => h.requests(MEMBER).length === 3 && !ctx.refreshing.value, 'the failed reload')
-    expect(h.lastToast()).toBeTruthy()
+    expect(h.lastToast()).toBe('模拟错误')
     expect(h.loading()).toBe(false)
     expect(card()).toEqual(['林知远', FULL, '￥12580.00'])
     expect(h.storage('bid')).toBe('10001')

@@ -62,6 +62,14 @@ export const BADGES: readonly Badge[] = [
   },
 ]
 
+/** A row of a member screen: its glyph, its title and what a tap does. */
+export interface MemberRow {
+  title: string
+  /** icon-font class of the glyph */
+  glyph: string
+  tap: () => void
+}
+
 /** After a successful load: the member id for the request layer, then the whole record. */
 export function storeMember(m: MemberInfo): void {
   setStorageSync('bid', shown(m.bid))

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type Harness } from '../../../tests/harness'
+import { token } from '../../utils'
 
 const LOGIN = 'pages/login/login'
 const SMS_PATH = '/api/member/sendMobileCode'
@@ -197,6 +198,23 @@ describe('sign-in: signing in', () => {
     const member = h.requests('/api/member/getMemberInfo')
     expect(member.length).toBeGreaterThan(0)
     expect(member.every((r) => r.form.token === stored)).toBe(true)
+  })
+
+  it('an answer without a token or message stores "" and leaves the member signed out, with no empty toast', async () => {
+    await codeSent()
+    await h.type('.sms', '123456')
+    const real = h.sandbox.fetch
+    vi.spyOn(h.sandbox, 'fetch').mockImplementation((input, init) =>
+      String(input).includes(LOGIN_PATH)
+        ? Promise.resolve(Response.json({ data: { state: 0, obj: null } }))
+        : real(input, init),
+    )
+    const toasts = h.toasts().length
+    await h.tap('.login-btn')
+    await h.waitFor(() => h.navigations().some((n) => n.kind === 'switchTab'), 'the home tab')
+    expect(h.storage('token')).toBe('')
+    expect(token.value).toBeUndefined()
+    expect(h.toasts().slice(toasts)).not.toContain('')
   })
 
   it('a new captcha picture gives a new key, which the next requests carry', async () => {

@@ -1,23 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootApp, type Harness } from '../../../tests/harness'
+import { CHANNEL, EMPTY, FULL, MEMBER, memberQueries } from '../../../tests/member-screens'
 import { navigateBack, reLaunch } from '../../platform'
 import { clearToken } from '../../utils'
 
 const OTHER = 'pages/other/other'
-const MEMBER = '/api/member/getMemberInfo'
-const FULL = '13800000001'
-const EMPTY = '13800000002'
-const CHANNEL = '13800000003'
 
 let h: Harness
 
 afterEach(() => h?.unmount())
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string) => h.page().querySelector<T>(selector)
-const text = (selector: string) => el(selector)?.textContent?.trim() ?? ''
-const badgePictures = () =>
-  [...h.page().querySelectorAll<HTMLImageElement>('.badge-img')].map((i) => i.getAttribute('src')!.replace(/^.*\//, ''))
-const avatar = () => el<HTMLImageElement>('.avatar')!.getAttribute('src')
+const { el, text, badgePictures, avatar } = memberQueries(() => h)
 
 /** Boots (signed in or not) and opens the other-mode member screen as the only screen. */
 async function openOther(mobile?: string): Promise<void> {
