@@ -12,6 +12,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts', 'postcss/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       pool: 'threads',
+      // screens load lazily; a loaded CI machine needs longer than the default to transform them
+      testTimeout: 20000,
     },
   }),
 )

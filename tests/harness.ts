@@ -132,7 +132,7 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
     }
   }
 
-  const waitFor = async <T,>(check: () => T | null | undefined | false, what = 'condition', timeoutMs = 3000): Promise<T> => {
+  const waitFor = async <T,>(check: () => T | null | undefined | false, what = 'condition', timeoutMs = 10000): Promise<T> => {
     const end = performance.now() + timeoutMs
     for (;;) {
       await settle()

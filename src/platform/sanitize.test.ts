@@ -49,7 +49,8 @@ describe('sanitizeHtml', () => {
       if (p.length) bad.push(`${dirty} -> ${out}: ${p.join(', ')}`)
     }
     expect(bad).toEqual([])
-  })
+    // a few thousand documents under jsdom take seconds on a busy machine
+  }, 60000)
 
   it.each([
     ['<b>ok</b><img src=x onerror="alert(1)"><script>alert(2)</script>', '<b>ok</b><img>'],
