@@ -34,8 +34,7 @@ async function main(): Promise<void> {
     const drawn: number[] = []
     const pushPop: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      const phone = await openPhone('about:blank')
-      await phone.context.addInitScript((t) => localStorage.setItem('korvela:token', JSON.stringify(t)), token)
+      const phone = await openPhone('about:blank', token)
       const t0 = Date.now()
       await phone.page.goto(served.url)
       await screen(phone.page, 'pages/home/home').locator('img.an-image').first().waitFor()

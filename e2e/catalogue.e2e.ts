@@ -15,8 +15,7 @@ let phone: Phone
 before(async () => {
   served = await serveApp()
   const token = await signIn(fetch, served.url, '13800000001')
-  phone = await openPhone('about:blank')
-  await phone.context.addInitScript((t) => localStorage.setItem('korvela:token', JSON.stringify(t)), token)
+  phone = await openPhone('about:blank', token)
   // Traps for the hostile product: each script of its HTML writes window.__xss or calls alert.
   // Plain text, so the test's compiler adds no helpers the page lacks.
   await phone.context.addInitScript(`

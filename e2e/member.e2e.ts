@@ -24,13 +24,8 @@ after(async () => {
 
 /** A phone with empty storage, or one already holding the session of `mobile`. */
 async function phoneFor(mobile?: string): Promise<Phone> {
-  const phone = await openPhone('about:blank')
+  const phone = await openPhone(served.url, mobile ? await signIn(fetch, served.url, mobile) : undefined)
   phones.push(phone)
-  if (mobile) {
-    const token = await signIn(fetch, served.url, mobile)
-    await phone.context.addInitScript((t) => localStorage.setItem('korvela:token', JSON.stringify(t)), token)
-  }
-  await phone.page.goto(served.url)
   return phone
 }
 

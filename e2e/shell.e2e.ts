@@ -9,9 +9,7 @@ let phone: Phone
 before(async () => {
   served = await serveApp()
   const token = await signIn(fetch, served.url, '13800000001')
-  phone = await openPhone('about:blank')
-  await phone.context.addInitScript((t) => localStorage.setItem('korvela:token', JSON.stringify(t)), token)
-  await phone.page.goto(served.url)
+  phone = await openPhone(served.url, token)
 })
 
 after(async () => {

@@ -88,13 +88,18 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A phone: 390 x 844, touch, the app's origin. */
-export async function openPhone(url: string): Promise<Phone> {
+/**
+ * A phone: 390 x 844, touch. With a token, every page it loads starts with
+ * that session stored, as if the member had signed in on an earlier run.
+ */
+export async function openPhone(url: string, token?: string): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // about:blank has no storage of its own: only the app's pages get the session
+  if (token) await context.addInitScript((t) => location.protocol.startsWith('http') && localStorage.setItem('korvela:token', JSON.stringify(t)), token)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))

@@ -15,9 +15,7 @@ after(async () => {
 
 async function homeOf(mobile: string): Promise<Phone> {
   const token = await signIn(fetch, served.url, mobile)
-  const phone = await openPhone('about:blank')
-  await phone.context.addInitScript((t) => localStorage.setItem('korvela:token', JSON.stringify(t)), token)
-  await phone.page.goto(served.url)
+  const phone = await openPhone(served.url, token)
   await screen(phone.page, 'pages/home/home').locator('.an-image').first().waitFor()
   return phone
 }
