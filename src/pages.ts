@@ -3,8 +3,8 @@ import Home from './pages/home/home.vue'
 
 // The entry screen is in the first bundle; every other screen loads when it first opens.
 const screens: PageConfig[] = [
-  { route: 'pages/home/home', title: '首页', pullDownRefresh: true, customNavigation: true, tab: 1, component: async () => ({ default: Home }) },
-  { route: 'pages/fundDetail/fundDetail', title: '资金明细', pullDownRefresh: true, customNavigation: true, component: () => import('./pages/fundDetail/fundDetail.vue') },
+  { route: 'pages/home/home', title: '首页', pullDownRefresh: true, ownHeader: true, tab: 1, component: async () => ({ default: Home }) },
+  { route: 'pages/fundDetail/fundDetail', title: '资金明细', pullDownRefresh: true, ownHeader: true, component: () => import('./pages/fundDetail/fundDetail.vue') },
   { route: 'pages/login/login', title: '登录', component: () => import('./pages/login/login.vue') },
   { route: 'pages/account/account', title: '资金账户', pullDownRefresh: true, tab: 2, component: () => import('./pages/account/account.vue') },
   { route: 'pages/team/team', title: '团队', pullDownRefresh: true, tab: 3, component: () => import('./pages/team/team.vue') },
@@ -34,19 +34,19 @@ export const appConfig: AppConfig = {
   versionName: '1.1.0',
   versionCode: 108,
   pages: screens,
-  window: { title: 'Pelmora', titleColor: 'black', titleBarColor: '#FFFFFF', backgroundColor: '#F8F8F8' },
+  window: { title: 'Pelmora', titleColor: 'black', barColor: '#FFFFFF', backgroundColor: '#F8F8F8' },
   tabBar: {
     color: '#999999',
     selectedColor: '#ddb271',
     backgroundColor: '#FFFFFF',
-    borderStyle: 'black',
+    borderColor: 'black',
     items: [
       { route: 'pages/home/home', text: '首页', icon: 'static/images/tabbar/home-h.png', selectedIcon: 'static/images/tabbar/home-s.png' },
       { route: 'pages/account/account', text: ' 账户', icon: 'static/images/tabbar/account-h.png', selectedIcon: 'static/images/tabbar/account-s.png' },
       { route: 'pages/team/team', text: '团队', icon: 'static/images/tabbar/team-h.png', selectedIcon: 'static/images/tabbar/team-s.png' },
     ],
   },
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
   statusBar: { background: '#FFFFFF', style: 'dark' },
   safeAreaBottomBackground: '#FFFFFF',
 }

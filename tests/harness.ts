@@ -6,7 +6,7 @@ import { setTransport } from '../src/platform/net'
 import { forcePlatform } from '../src/platform/system'
 import { resetStack, screens, topScreen, navigationLog } from '../src/platform/stack'
 import { toastLog, loadingState } from '../src/platform/feedback'
-import { getStorageSync, setStorageSync } from '../src/platform/storage'
+import { storage } from '../src/platform/storage'
 import type { PlatformApp } from '../src/platform/app'
 import { signIn } from './sign-in'
 export { signIn }
@@ -84,8 +84,8 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
   const recorded: RecordedRequest[] = []
   const base = globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://localhost'
 
-  if (o.signedInAs) setStorageSync('token', await signIn((i, init) => sandbox.fetch(i, init), 'http://localhost', o.signedInAs))
-  for (const [k, v] of Object.entries(o.storage ?? {})) setStorageSync(k, v)
+  if (o.signedInAs) storage.set('token', await signIn((i, init) => sandbox.fetch(i, init), 'http://localhost', o.signedInAs))
+  for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v)
 
   setTransport(async (input, init) => {
     const url = new URL(input, base)
@@ -183,7 +183,7 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
     loading: () => loadingState.visible,
     requests: (part) => (part ? recorded.filter((r) => r.path.includes(part)) : recorded),
     navigations: () => navigationLog,
-    storage: (key) => getStorageSync(key),
+    storage: (key) => storage.get(key),
     settle,
     advance: async (ms) => {
       await vi.advanceTimersByTimeAsync(ms)

@@ -5,7 +5,7 @@ import { $eventHub } from './eventHub'
 import { loadingState, toastLog } from '../platform/feedback'
 import { forcePlatform } from '../platform/system'
 
-const payment = vi.hoisted(() => ({ requestPayment: vi.fn<(o: { provider: string; orderInfo: string }) => Promise<unknown>>() }))
+const payment = vi.hoisted(() => ({ pay: vi.fn<(o: { provider: string; orderInfo: string }) => Promise<unknown>>() }))
 vi.mock('../platform/payment', () => payment)
 
 const modal = vi.hoisted(() => ({ showModal: vi.fn<(o: unknown) => Promise<boolean>>() }))
@@ -268,10 +268,10 @@ describe('payments', () => {
     ['wxpay fails', 'wechatPay', 'wxpay', false, false, 'fail', [], true],
   ] as const)('%s', async (_l, method, provider, ok, loadingWhilePaying, callback, seenBefore, loadingAfter) => {
     let wasLoading: boolean | undefined
-    payment.requestPayment.mockImplementationOnce(async () => {
+    payment.pay.mockImplementationOnce(async () => {
       wasLoading = loadingState.visible
-      if (!ok) throw { errMsg: 'requestPayment:fail cancel' }
-      return { errMsg: 'requestPayment:ok' }
+      if (!ok) throw { errMsg: 'pay:fail cancel' }
+      return { errMsg: 'pay:ok' }
     })
     loadingState.visible = false
     const ran: { name: string; toasts: string[]; result: unknown }[] = []
@@ -283,10 +283,10 @@ describe('payments', () => {
       }
       $util[method]('ORDER-INFO', cb('success'), cb('fail'))
     })
-    expect(payment.requestPayment).toHaveBeenLastCalledWith({ provider, orderInfo: 'ORDER-INFO' })
+    expect(payment.pay).toHaveBeenLastCalledWith({ provider, orderInfo: 'ORDER-INFO' })
     expect(wasLoading).toBe(loadingWhilePaying)
     expect(ran).toEqual([
-      { name: callback, toasts: seenBefore, result: { errMsg: ok ? 'requestPayment:ok' : 'requestPayment:fail cancel' } },
+      { name: callback, toasts: seenBefore, result: { errMsg: ok ? 'pay:ok' : 'pay:fail cancel' } },
     ])
     expect(loadingState.visible).toBe(loadingAfter)
     loadingState.visible = false

@@ -1,7 +1,8 @@
-import { getSystemInfoSync } from '../platform/system'
+import { systemInfo } from '../platform/system'
 import { hideLoading, showLoading, showModal as platformModal, showToast as platformToast } from '../platform/feedback'
-import { requestPayment } from '../platform/payment'
+import { pay } from '../platform/payment'
 import { $eventHub } from './eventHub'
+import { count, text } from './read'
 
 /** The state of a paged list, held by the screen as `loadMessage` and drawn by `load-refresh`. */
 export const LoadMessage = { MoreToLoad: 0, AllLoaded: 1, Loading: 2 } as const
@@ -38,18 +39,6 @@ export interface ListLoadOptions {
 const PHONE = /^1[3-9]\d{9}$/
 // whole characters (u), so the halves of a surrogate pair never pass as U+4E00–U+FA29
 const NICKNAME = /^[\u4E00-\uD7FF\uE000-\uFA29\uE7C7-\uE7F3A-Za-z0-9_]{1,8}$/u
-
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-/** A count as sent (a number or its text); absent or unreadable is 0. */
-function count(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n)
@@ -116,7 +105,7 @@ export const $util = {
 
   aliPay(orderInfo: string, success?: (res: unknown) => void, fail?: (err: unknown) => void): void {
     showLoading()
-    requestPayment({ provider: 'alipay', orderInfo }).then(
+    pay({ provider: 'alipay', orderInfo }).then(
       (res) => {
         hideLoading()
         success?.(res)
@@ -130,7 +119,7 @@ export const $util = {
   },
 
   wechatPay(orderInfo: string, success?: (res: unknown) => void, fail?: (err: unknown) => void): void {
-    requestPayment({ provider: 'wxpay', orderInfo }).then(
+    pay({ provider: 'wxpay', orderInfo }).then(
       (res) => {
         try {
           success?.(res)
@@ -147,9 +136,9 @@ export const $util = {
 
   /** True for a mainland mobile number; with `toast` the member is told what is wrong. */
   verificationPhone(phone: unknown, toast = false): boolean {
-    const text = asText(phone)
-    const valid = PHONE.test(text)
-    if (toast && !valid) platformToast(text === '' ? '手机号为空' : '手机号格式错误')
+    const phoneText = text(phone)
+    const valid = PHONE.test(phoneText)
+    if (toast && !valid) platformToast(phoneText === '' ? '手机号为空' : '手机号格式错误')
     return valid
   },
 
@@ -214,9 +203,9 @@ export type Util = typeof $util
 
 /** Reads the platform name and the window height; done once at start-up. */
 export function readSystemInfo(): void {
-  const info = getSystemInfoSync()
+  const info = systemInfo()
   platformName = info.platform
-  $util.pageHeight = info.windowHeight
+  $util.pageHeight = info.height
 }
 
 readSystemInfo()
@@ -228,13 +217,13 @@ readSystemInfo()
  * screen shares the one `$util`.
  */
 export function requires(kind: 'phone' | 'name', value: unknown, _screen?: unknown): boolean {
-  const text = asText(value)
-  if (kind === 'phone') return text !== '' && !PHONE.test(text)
-  if (text === '') {
+  const valueText = text(value)
+  if (kind === 'phone') return valueText !== '' && !PHONE.test(valueText)
+  if (valueText === '') {
     $util.showToast('昵称不能为空')
     return false
   }
-  if (NICKNAME.test(text)) return true
+  if (NICKNAME.test(valueText)) return true
   $util.showToast('昵称为1-8字数，由中英文、数字组成')
   return false
 }

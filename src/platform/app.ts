@@ -1,21 +1,23 @@
 import { createApp, type App, type Component } from 'vue'
 import { setAppConfig, type AppConfig } from './config'
 import { setNetworkTimeout } from './net'
-import { reLaunch, screens, navigateBack, onStackChange } from './stack'
+import { relaunch, screens, goBack, onStackChange } from './stack'
 import { onFirstScreenDrawn } from './page'
 import PlatformRoot from './shell/PlatformRoot.vue'
 
 type Hook = () => void
+export interface AppHooks {
+  launch?: Hook
+  show?: Hook
+  hide?: Hook
+}
 const appHooks = { launch: [] as Hook[], show: [] as Hook[], hide: [] as Hook[] }
 
-export function onLaunch(fn: Hook): void {
-  appHooks.launch.push(fn)
-}
-export function onAppShow(fn: Hook): void {
-  appHooks.show.push(fn)
-}
-export function onAppHide(fn: Hook): void {
-  appHooks.hide.push(fn)
+/** The app's own hooks: launch once at start, show and hide as the app comes to the foreground or goes to the background. */
+export function defineAppHooks(hooks: AppHooks): void {
+  if (hooks.launch) appHooks.launch.push(hooks.launch)
+  if (hooks.show) appHooks.show.push(hooks.show)
+  if (hooks.hide) appHooks.hide.push(hooks.hide)
 }
 
 const noop = () => {}
@@ -45,7 +47,7 @@ export interface PlatformOptions {
 /** The Vue app whose root renders `App` and the screen stack. */
 export function createPlatformApp(root: Component, config: AppConfig, options: PlatformOptions = {}): PlatformApp {
   setAppConfig(config)
-  setNetworkTimeout(config.networkTimeout.request)
+  setNetworkTimeout(config.timeouts.request)
   appHooks.launch.length = appHooks.show.length = appHooks.hide.length = 0
   const app = createApp(PlatformRoot, { root })
   const onVisibility = () => runAll(document.visibilityState === 'visible' ? appHooks.show : appHooks.hide)
@@ -68,7 +70,7 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
       document.addEventListener('touchstart', noop, { passive: true })
       if (options.history) stopHistory = followHistory()
       const entry = config.pages[0]
-      if (entry) reLaunch(entry.route)
+      if (entry) relaunch(entry.route)
     },
     unmount() {
       document.removeEventListener('visibilitychange', onVisibility)
@@ -105,7 +107,7 @@ function followHistory(): () => void {
       return
     }
     depth = Math.max(0, depth - 1)
-    navigateBack()
+    goBack()
   }
   onStackChange(sync)
   window.addEventListener('popstate', onPop)

@@ -9,7 +9,7 @@ export interface PageConfig {
   /** the pull-down refresh gesture is on */
   pullDownRefresh?: boolean
   /** no native title bar: the screen draws its own header, or none */
-  customNavigation?: boolean
+  ownHeader?: boolean
   /** no rebound when scrolled past the ends */
   bounce?: 'none'
   /** the item of the native tab bar this screen belongs to */
@@ -29,7 +29,7 @@ export interface TabItem {
 export interface WindowConfig {
   title: string
   titleColor: 'black' | 'white'
-  titleBarColor: string
+  barColor: string
   backgroundColor: string
 }
 
@@ -37,7 +37,7 @@ export interface TabBarConfig {
   color: string
   selectedColor: string
   backgroundColor: string
-  borderStyle: 'black' | 'white'
+  borderColor: 'black' | 'white'
   items: TabItem[]
 }
 
@@ -49,7 +49,7 @@ export interface AppConfig {
   pages: PageConfig[]
   window: WindowConfig
   tabBar: TabBarConfig
-  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+  timeouts: { request: number; socket: number; upload: number; download: number }
   statusBar: { background: string; style: 'dark' | 'light' }
   safeAreaBottomBackground: string
 }

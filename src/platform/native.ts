@@ -3,7 +3,7 @@
 //   window.KorvelaNative = {
 //     // pays with the provider's app SDK; resolves with the provider's result
 //     // when paid, rejects (ideally with { errMsg }) on failure or cancel
-//     requestPayment(provider: 'wxpay' | 'alipay', orderInfo: string): Promise<unknown>,
+//     pay(provider: 'wxpay' | 'alipay', orderInfo: string): Promise<unknown>,
 //     // puts the picture at filePath (a blob:, data: or http(s) URL) into the
 //     // photo album; rejects on failure or refused permission
 //     saveImage(filePath: string): Promise<unknown>,
@@ -11,7 +11,7 @@
 //
 // Either member may be left out; the web build then uses its own fallback.
 export interface KorvelaNativeBridge {
-  requestPayment?(provider: 'wxpay' | 'alipay', orderInfo: string): Promise<unknown>
+  pay?(provider: 'wxpay' | 'alipay', orderInfo: string): Promise<unknown>
   saveImage?(filePath: string): Promise<unknown>
 }
 

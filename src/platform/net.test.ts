@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { downloadFile, localFileUrl, readFile, request, setTransport, uploadFile, type NetResponse } from './net'
+import { download, localFileUrl, readFile, request, setTransport, upload, type NetResponse } from './net'
 
 interface Sent {
   url: string
@@ -76,7 +76,7 @@ describe('files', () => {
   it('uploads a local picture as the named part, reading it without the transport', async () => {
     const sent = recording(() => new Response('ok'))
     const path = localFileUrl(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }))
-    const r = await uploadFile({ url: 'http://api.example/api/member/uploadImg', filePath: path, name: 'file', formData: { bid: '7', v: '1.0.0' } })
+    const r = await upload({ url: 'http://api.example/api/member/uploadImg', filePath: path, name: 'file', formData: { bid: '7', v: '1.0.0' } })
     expect(r.statusCode).toBe(200)
     expect(sent).toHaveLength(1)
     const form = sent[0]!.init?.body as FormData
@@ -88,13 +88,13 @@ describe('files', () => {
 
   it('downloads an address to a local path that reads back the file', async () => {
     recording(() => new Response('png-bytes', { headers: { 'Content-Type': 'image/png' } }))
-    const path = await downloadFile('http://api.example/files/qr/7.png')
+    const path = await download('http://api.example/files/qr/7.png')
     expect(path.startsWith('blob:')).toBe(true)
     expect(await (await readFile(path)).text()).toBe('png-bytes')
   })
 
   it('fails a download that the server refuses', async () => {
     recording(() => new Response('', { status: 404 }))
-    await expect(downloadFile('http://api.example/files/qr/none.png')).rejects.toThrow(/404/)
+    await expect(download('http://api.example/files/qr/none.png')).rejects.toThrow(/404/)
   })
 })

@@ -166,7 +166,7 @@ export async function readFile(path: string, signal?: AbortSignal): Promise<Blob
 }
 
 /** Multipart upload of a local picture (an object URL or data URL). Resolves on any server answer. */
-export async function uploadFile(o: UploadOptions): Promise<UploadResult> {
+export async function upload(o: UploadOptions): Promise<UploadResult> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), o.timeout ?? timeoutMs)
   try {
@@ -189,7 +189,7 @@ function fileName(path: string, type: string): string {
 }
 
 /** Downloads an address to a local object URL. A local path is already a local file and is given back as it is. */
-export async function downloadFile(url: string, timeout = timeoutMs): Promise<string> {
+export async function download(url: string, timeout = timeoutMs): Promise<string> {
   if (isLocalPath(url)) {
     // fails for a dead path, like a download would
     await readFile(url)

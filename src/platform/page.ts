@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, nextTick, onBeforeMount, onMounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { PageConfig } from './config'
 import type { Query } from './route'
-import { getSystemInfoSync } from './system'
+import { systemInfo } from './system'
 
 type Hook = () => unknown
 type LoadHook = (q: Query) => unknown
@@ -26,11 +26,11 @@ export interface PageHandle {
   readonly route: string
   readonly query: Query
   setTitle(title: string): void
-  setPullDownRefresh(o: PullDownOptions): void
-  stopPullDownRefresh(): void
-  pageScrollTo(scrollTop: number, durationMs?: number): void
+  setPullDown(o: PullDownOptions): void
+  stopPullDown(): void
+  scrollPageTo(scrollTop: number, durationMs?: number): void
   /** Bounds of the first element in this screen matching the selector, after pending view updates. */
-  queryRect(selector: string): Promise<Rect | null>
+  measure(selector: string): Promise<Rect | null>
 }
 
 function run(what: string, route: string, fn: () => unknown): void {
@@ -143,18 +143,18 @@ export class PageContext implements PageHandle {
     this.title.value = title
   }
 
-  setPullDownRefresh(o: PullDownOptions): void {
+  setPullDown(o: PullDownOptions): void {
     this.pullDownEnabled.value = o.support
     if (o.style) this.pullDownStyle.value = o.style
     if (o.bounce === 'none') this.noBounce.value = true
     if (!o.support) this.refreshing.value = false
   }
 
-  stopPullDownRefresh(): void {
+  stopPullDown(): void {
     this.refreshing.value = false
   }
 
-  pageScrollTo(scrollTop: number, durationMs = 300): void {
+  scrollPageTo(scrollTop: number, durationMs = 300): void {
     const el = this.el
     if (!el) return
     if (durationMs <= 0 || typeof el.scrollTo !== 'function') {
@@ -171,7 +171,7 @@ export class PageContext implements PageHandle {
     requestAnimationFrame(step)
   }
 
-  async queryRect(selector: string): Promise<Rect | null> {
+  async measure(selector: string): Promise<Rect | null> {
     await nextTick()
     const node = this.el?.querySelector(selector)
     if (!node) return null
@@ -188,22 +188,22 @@ function current(): PageContext {
   return ctx
 }
 
-export function onLoad(fn: (query: Query) => unknown): void {
+export function onScreenLoad(fn: (query: Query) => unknown): void {
   current().add('load', fn)
 }
-export function onShow(fn: () => unknown): void {
+export function onScreenShow(fn: () => unknown): void {
   current().add('show', fn)
 }
-export function onReady(fn: () => unknown): void {
+export function onScreenReady(fn: () => unknown): void {
   current().add('ready', fn)
 }
-export function onUnload(fn: () => unknown): void {
+export function onScreenUnload(fn: () => unknown): void {
   current().add('unload', fn)
 }
-export function onPullDownRefresh(fn: () => unknown): void {
+export function onPullDown(fn: () => unknown): void {
   current().add('pullDown', fn)
 }
-export function onReachBottom(fn: () => unknown): void {
+export function onBottomReached(fn: () => unknown): void {
   current().add('reachBottom', fn)
 }
 
@@ -214,6 +214,6 @@ export function usePage(): PageHandle {
 
 /** Window size as the screens see it, read synchronously. */
 export function windowSize(): { width: number; height: number } {
-  const s = getSystemInfoSync()
-  return { width: s.windowWidth, height: s.windowHeight }
+  const s = systemInfo()
+  return { width: s.width, height: s.height }
 }

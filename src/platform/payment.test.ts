@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { requestPayment } from './payment'
+import { pay } from './payment'
 import { setTransport } from './net'
 
 interface Sent {
@@ -42,26 +42,26 @@ afterEach(() => {
   vi.unstubAllEnvs()
 })
 
-describe('requestPayment', () => {
+describe('pay', () => {
   it('pays through the native bridge when there is one', async () => {
     const sent = sandbox(200)
-    const pay = vi.fn(async () => ({ resultStatus: '9000' }))
-    window.KorvelaNative = { requestPayment: pay }
-    await expect(requestPayment({ provider: 'wxpay', orderInfo: '{"prepayid":"x"}' })).resolves.toEqual({ resultStatus: '9000' })
-    expect(pay).toHaveBeenCalledWith('wxpay', '{"prepayid":"x"}')
+    const bridgePay = vi.fn(async () => ({ resultStatus: '9000' }))
+    window.KorvelaNative = { pay: bridgePay }
+    await expect(pay({ provider: 'wxpay', orderInfo: '{"prepayid":"x"}' })).resolves.toEqual({ resultStatus: '9000' })
+    expect(bridgePay).toHaveBeenCalledWith('wxpay', '{"prepayid":"x"}')
     expect(sent).toEqual([])
   })
 
   it('turns a failure of the bridge into a result record', async () => {
-    window.KorvelaNative = { requestPayment: async () => Promise.reject(new Error('user cancelled')) }
-    await expect(requestPayment({ provider: 'alipay', orderInfo: 'u' })).rejects.toEqual({ errMsg: 'requestPayment:fail user cancelled' })
+    window.KorvelaNative = { pay: async () => Promise.reject(new Error('user cancelled')) }
+    await expect(pay({ provider: 'alipay', orderInfo: 'u' })).rejects.toEqual({ errMsg: 'pay:fail user cancelled' })
   })
 
   it('pays in the sandbox sheet and tells the sandbox', async () => {
     const sent = sandbox(200, 404)
-    const paid = requestPayment({ provider: 'alipay', orderInfo: 'sandbox-alipay://pay?orderCode=A1' })
+    const paid = pay({ provider: 'alipay', orderInfo: 'sandbox-alipay://pay?orderCode=A1' })
     await tapSheet('pay')
-    await expect(paid).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    await expect(paid).resolves.toEqual({ errMsg: 'pay:ok' })
     expect(sent.find((s) => s.path === '/__sandbox/payments/settle')).toEqual({
       path: '/__sandbox/payments/settle',
       method: 'POST',
@@ -71,28 +71,28 @@ describe('requestPayment', () => {
 
   it('fails with a cancel in the sandbox sheet, telling the sandbox nothing', async () => {
     const sent = sandbox(200)
-    const paid = requestPayment({ provider: 'wxpay', orderInfo: '{}' })
+    const paid = pay({ provider: 'wxpay', orderInfo: '{}' })
     await tapSheet('cancel')
-    await expect(paid).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await expect(paid).rejects.toEqual({ errMsg: 'pay:fail cancel' })
     expect(sent.map((s) => s.path)).toEqual(['/__sandbox/ping'])
   })
 
   it('fails when the sandbox settle hook fails', async () => {
     sandbox(200, 500)
-    const paid = requestPayment({ provider: 'wxpay', orderInfo: '{}' })
+    const paid = pay({ provider: 'wxpay', orderInfo: '{}' })
     await tapSheet('pay')
-    await expect(paid).rejects.toMatchObject({ errMsg: expect.stringMatching(/^requestPayment:fail/) })
+    await expect(paid).rejects.toMatchObject({ errMsg: expect.stringMatching(/^pay:fail/) })
   })
 
   it('is not supported without a bridge and without a sandbox', async () => {
     sandbox(404)
-    await expect(requestPayment({ provider: 'wxpay', orderInfo: '{}' })).rejects.toEqual({ errMsg: 'requestPayment:fail not supported' })
+    await expect(pay({ provider: 'wxpay', orderInfo: '{}' })).rejects.toEqual({ errMsg: 'pay:fail not supported' })
   })
 
   it('does not look for the sandbox when sandbox payments are switched off', async () => {
     vi.stubEnv('VITE_SANDBOX_PAY', '0')
     const sent = sandbox(200)
-    await expect(requestPayment({ provider: 'alipay', orderInfo: 'u' })).rejects.toEqual({ errMsg: 'requestPayment:fail not supported' })
+    await expect(pay({ provider: 'alipay', orderInfo: 'u' })).rejects.toEqual({ errMsg: 'pay:fail not supported' })
     expect(sent).toEqual([])
   })
 })

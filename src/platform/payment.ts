@@ -61,17 +61,17 @@ function askSandbox(provider: PayProvider): Promise<boolean> {
   })
 }
 
-export async function requestPayment(o: PaymentRequest): Promise<unknown> {
+export async function pay(o: PaymentRequest): Promise<unknown> {
   const bridge = nativeBridge()
-  if (bridge?.requestPayment) {
+  if (bridge?.pay) {
     try {
-      return await bridge.requestPayment(o.provider, o.orderInfo)
+      return await bridge.pay(o.provider, o.orderInfo)
     } catch (e) {
-      throw failure('requestPayment', e)
+      throw failure('pay', e)
     }
   }
   if (sandboxPayAllowed() && (await sandboxAnswers())) {
-    if (!(await askSandbox(o.provider))) throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformFailure
+    if (!(await askSandbox(o.provider))) throw { errMsg: 'pay:fail cancel' } satisfies PlatformFailure
     const status = await send({
       url: sandboxUrl('/__sandbox/payments/settle'),
       method: 'POST',
@@ -80,9 +80,9 @@ export async function requestPayment(o: PaymentRequest): Promise<unknown> {
     })
     // 404: a sandbox without the settle hook still lets the flow go on
     if (status === undefined || (status >= 300 && status !== 404)) {
-      throw { errMsg: `requestPayment:fail sandbox settle ${status ?? 'no answer'}` } satisfies PlatformFailure
+      throw { errMsg: `pay:fail sandbox settle ${status ?? 'no answer'}` } satisfies PlatformFailure
     }
-    return { errMsg: 'requestPayment:ok' }
+    return { errMsg: 'pay:ok' }
   }
-  throw { errMsg: 'requestPayment:fail not supported' } satisfies PlatformFailure
+  throw { errMsg: 'pay:fail not supported' } satisfies PlatformFailure
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, getImageInfo, saveImageToPhotosAlbum } from './pictures'
+import { choosePicture, pictureInfo, saveToAlbum } from './pictures'
 import { localFileUrl, readFile } from './net'
 
 // no canvas here: "compress" by tagging the picture
@@ -28,9 +28,9 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('chooseImage', () => {
+describe('choosePicture', () => {
   it('gives a local path of the compressed picture, asking the camera with capture', async () => {
-    const picked = chooseImage('camera')
+    const picked = choosePicture('camera')
     const input = fileInput()
     expect(input.accept).toBe('image/*')
     expect(input.getAttribute('capture')).toBe('environment')
@@ -41,39 +41,39 @@ describe('chooseImage', () => {
   })
 
   it('fails on the dialog\'s cancel', async () => {
-    const picked = chooseImage('album')
+    const picked = choosePicture('album')
     expect(fileInput().hasAttribute('capture')).toBe(false)
     fileInput().dispatchEvent(new Event('cancel'))
-    await expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    await expect(picked).rejects.toEqual({ errMsg: 'choosePicture:fail cancel' })
   })
 
   it('fails when the page gets focus back and no file follows', async () => {
     vi.useFakeTimers()
-    const picked = chooseImage('album')
+    const picked = choosePicture('album')
     const outcome = picked.then(() => 'chosen', (e: { errMsg: string }) => e.errMsg)
     await vi.advanceTimersByTimeAsync(0)
     window.dispatchEvent(new Event('focus'))
     await vi.advanceTimersByTimeAsync(5000)
-    expect(await outcome).toBe('chooseImage:fail cancel')
+    expect(await outcome).toBe('choosePicture:fail cancel')
   })
 })
 
 describe('saving pictures', () => {
   it('refuses picture information without a picture', async () => {
-    await expect(getImageInfo('')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^getImageInfo:fail/) })
+    await expect(pictureInfo('')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^pictureInfo:fail/) })
   })
 
   it('saves through the native bridge when there is one', async () => {
     const saveImage = vi.fn(async () => undefined)
     window.KorvelaNative = { saveImage }
-    await saveImageToPhotosAlbum('blob:x')
+    await saveToAlbum('blob:x')
     expect(saveImage).toHaveBeenCalledWith('blob:x')
   })
 
   it('otherwise downloads the file under a picture name', async () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined)
     const path = localFileUrl(new Blob(['png'], { type: 'image/png' }))
-    await saveImageToPhotosAlbum(path)
+    await saveToAlbum(path)
     expect(click).toHaveBeenCalledTimes(1)
     const a = click.mock.contexts[0] as HTMLAnchorElement
     expect(a.getAttribute('href')).toBe(path)

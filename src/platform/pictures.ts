@@ -1,7 +1,7 @@
 import Compressor from 'compressorjs'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { downloadFile, isLocalPath, localFileUrl, readFile } from './net'
+import { download, isLocalPath, localFileUrl, readFile } from './net'
 import { failure, nativeBridge } from './native'
 
 // Pictures: choose one (camera or album, compressed), preview a list, read a
@@ -27,7 +27,7 @@ function compress(file: File): Promise<Blob> {
 }
 
 /** One picture from the camera or the album, compressed; resolves its local path. */
-export function chooseImage(source: 'camera' | 'album'): Promise<string> {
+export function choosePicture(source: 'camera' | 'album'): Promise<string> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -45,7 +45,7 @@ export function chooseImage(source: 'camera' | 'album'): Promise<string> {
     const cancel = () => {
       if (done) return
       finish()
-      reject({ errMsg: 'chooseImage:fail cancel' })
+      reject({ errMsg: 'choosePicture:fail cancel' })
     }
     const onFocus = () => {
       clearTimeout(graceTimer)
@@ -58,10 +58,10 @@ export function chooseImage(source: 'camera' | 'album'): Promise<string> {
       const file = input.files?.[0]
       finish()
       if (!file) {
-        reject({ errMsg: 'chooseImage:fail cancel' })
+        reject({ errMsg: 'choosePicture:fail cancel' })
         return
       }
-      compress(file).then((blob) => resolve(localFileUrl(blob)), (e: unknown) => reject(failure('chooseImage', e)))
+      compress(file).then((blob) => resolve(localFileUrl(blob)), (e: unknown) => reject(failure('choosePicture', e)))
     })
     input.addEventListener('cancel', cancel)
     document.body.appendChild(input)
@@ -72,7 +72,7 @@ export function chooseImage(source: 'camera' | 'album'): Promise<string> {
 }
 
 /** Full-screen preview over `urls`, starting at `current`. */
-export function previewImage(urls: string[], current: string): void {
+export function previewPictures(urls: string[], current: string): void {
   const list = (urls ?? []).filter((u) => typeof u === 'string' && u !== '')
   if (!list.length) return
   showImagePreview({ images: list, startPosition: Math.max(0, list.indexOf(current)) })
@@ -97,28 +97,28 @@ function loadSize(src: string): Promise<{ width: number; height: number }> {
 }
 
 /** The picture's size and a local path of it (downloaded unless it is already local). */
-export async function getImageInfo(src: string): Promise<{ path: string; width: number; height: number }> {
-  if (typeof src !== 'string' || !src) throw { errMsg: 'getImageInfo:fail no picture' }
+export async function pictureInfo(src: string): Promise<{ path: string; width: number; height: number }> {
+  if (typeof src !== 'string' || !src) throw { errMsg: 'pictureInfo:fail no picture' }
   try {
-    const path = isLocalPath(src) ? src : await downloadFile(src)
+    const path = isLocalPath(src) ? src : await download(src)
     return { path, ...(await loadSize(path)) }
   } catch (e) {
-    throw failure('getImageInfo', e)
+    throw failure('pictureInfo', e)
   }
 }
 
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
 
 /** Puts a picture into the album: through the native bridge, else as a download. */
-export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
-  if (typeof filePath !== 'string' || !filePath) throw { errMsg: 'saveImageToPhotosAlbum:fail no file' }
+export async function saveToAlbum(filePath: string): Promise<void> {
+  if (typeof filePath !== 'string' || !filePath) throw { errMsg: 'saveToAlbum:fail no file' }
   const bridge = nativeBridge()
   try {
     if (bridge?.saveImage) {
       await bridge.saveImage(filePath)
       return
     }
-    const local = await downloadFile(filePath)
+    const local = await download(filePath)
     // read it back, so a dead path fails here and not silently in the browser
     const blob = await readFile(local)
     if (!blob.size) throw new Error('empty file')
@@ -130,6 +130,6 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
     a.click()
     a.remove()
   } catch (e) {
-    throw failure('saveImageToPhotosAlbum', e)
+    throw failure('saveToAlbum', e)
   }
 }

@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPlatformApp, type PlatformApp } from './app'
 import type { AppConfig, PageConfig } from './config'
-import { onLoad, onReady, onShow, onUnload } from './page'
-import { navigateBack, navigateTo, reLaunch, redirectTo, resetStack, screens, switchTab } from './stack'
+import { onScreenLoad, onScreenReady, onScreenShow, onScreenUnload } from './page'
+import { goBack, openScreen, relaunch, replaceScreen, resetStack, screens, switchToTab } from './stack'
 
 // Each test screen records its hooks as "<route>#<instance>:<hook>".
 let log: string[] = []
@@ -15,10 +15,10 @@ function screen(name: string): PageConfig['component'] {
     default: defineComponent({
       setup() {
         const id = `${name}#${(made[name] = (made[name] ?? 0) + 1)}`
-        onShow(() => log.push(`${id}:show`))
-        onLoad((q) => log.push(`${id}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
-        onReady(() => log.push(`${id}:ready`))
-        onUnload(() => log.push(`${id}:unload`))
+        onScreenShow(() => log.push(`${id}:show`))
+        onScreenLoad((q) => log.push(`${id}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+        onScreenReady(() => log.push(`${id}:ready`))
+        onScreenUnload(() => log.push(`${id}:unload`))
         return () => h('div', { class: 'screen' }, name)
       },
     }),
@@ -37,18 +37,18 @@ const config: AppConfig = {
   versionName: '1',
   versionCode: 1,
   pages: [page('home', 1), page('a'), page('b'), page('account', 2)],
-  window: { title: 't', titleColor: 'black', titleBarColor: '#fff', backgroundColor: '#fff' },
+  window: { title: 't', titleColor: 'black', barColor: '#fff', backgroundColor: '#fff' },
   tabBar: {
     color: '#999',
     selectedColor: '#ddb271',
     backgroundColor: '#fff',
-    borderStyle: 'black',
+    borderColor: 'black',
     items: [
       { route: 'pages/home/home', text: '首页', icon: 'h.png', selectedIcon: 's.png' },
       { route: 'pages/account/account', text: ' 账户', icon: 'h.png', selectedIcon: 's.png' },
     ],
   },
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
   statusBar: { background: '#fff', style: 'dark' },
   safeAreaBottomBackground: '#fff',
 }
@@ -87,7 +87,7 @@ describe('screen stack', () => {
   it('opens the entry screen with load, show, then ready', async () => {
     resetStack()
     log = []
-    reLaunch('pages/home/home')
+    relaunch('pages/home/home')
     await settle()
     expect(log).toEqual(['home#2:load', 'home#2:show', 'home#2:ready'])
   })
@@ -95,23 +95,23 @@ describe('screen stack', () => {
   it.each([
     {
       name: 'push keeps the screen below alive',
-      run: () => navigateTo('/pages/a/a?x=1'),
+      run: () => openScreen('/pages/a/a?x=1'),
       stack: ['home', 'a'],
       alive: ['home', 'a'],
       hooks: ['a#1:load {"x":"1"}', 'a#1:show', 'a#1:ready'],
     },
     {
       name: 'replace destroys the top and puts a new one in its place',
-      before: () => navigateTo('pages/a/a'),
-      run: () => redirectTo('../b/b'),
+      before: () => openScreen('pages/a/a'),
+      run: () => replaceScreen('../b/b'),
       stack: ['home', 'b'],
       alive: ['home', 'b'],
       hooks: ['a#1:unload', 'b#1:load', 'b#1:show', 'b#1:ready'],
     },
     {
       name: 'replace with the same route makes a fresh instance',
-      before: () => navigateTo('pages/a/a'),
-      run: () => redirectTo('pages/a/a'),
+      before: () => openScreen('pages/a/a'),
+      run: () => replaceScreen('pages/a/a'),
       stack: ['home', 'a'],
       alive: ['home', 'a'],
       hooks: ['a#1:unload', 'a#2:load', 'a#2:show', 'a#2:ready'],
@@ -119,18 +119,18 @@ describe('screen stack', () => {
     {
       name: 'relaunch destroys tab screens too',
       before: () => {
-        switchTab('pages/account/account')
-        navigateTo('pages/a/a')
+        switchToTab('pages/account/account')
+        openScreen('pages/a/a')
       },
-      run: () => reLaunch('pages/b/b'),
+      run: () => relaunch('pages/b/b'),
       stack: ['b'],
       alive: ['b'],
       hooks: ['a#1:unload', 'account#1:unload', 'home#1:unload', 'b#1:load', 'b#1:show', 'b#1:ready'],
     },
     {
       name: 'switch tab closes non-tab screens and creates the tab on first use',
-      before: () => navigateTo('pages/a/a'),
-      run: () => switchTab('/pages/account/account'),
+      before: () => openScreen('pages/a/a'),
+      run: () => switchToTab('/pages/account/account'),
       stack: ['account'],
       alive: ['home', 'account'],
       hooks: ['a#1:unload', 'account#1:load', 'account#1:show', 'account#1:ready'],
@@ -138,10 +138,10 @@ describe('screen stack', () => {
     {
       name: 'switch tab to a live tab screen only shows it again',
       before: () => {
-        switchTab('pages/account/account')
-        navigateTo('pages/a/a')
+        switchToTab('pages/account/account')
+        openScreen('pages/a/a')
       },
-      run: () => switchTab('pages/home/home'),
+      run: () => switchToTab('pages/home/home'),
       stack: ['home'],
       alive: ['home', 'account'],
       hooks: ['a#1:unload', 'home#1:show'],
@@ -149,10 +149,10 @@ describe('screen stack', () => {
     {
       name: 'back destroys the top and shows the uncovered screen',
       before: () => {
-        navigateTo('pages/a/a')
-        navigateTo('pages/b/b')
+        openScreen('pages/a/a')
+        openScreen('pages/b/b')
       },
-      run: () => navigateBack(),
+      run: () => goBack(),
       stack: ['home', 'a'],
       alive: ['home', 'a'],
       hooks: ['b#1:unload', 'a#1:show'],
@@ -160,8 +160,8 @@ describe('screen stack', () => {
     {
       name: 'two navigations asked for in one handler run in call order',
       run: () => {
-        reLaunch('pages/a/a')
-        navigateTo('pages/b/b')
+        relaunch('pages/a/a')
+        openScreen('pages/b/b')
       },
       stack: ['a', 'b'],
       alive: ['a', 'b'],
@@ -190,21 +190,21 @@ describe('screen stack', () => {
   })
 
   it('a tab screen is never pushed, and only tab screens are switched to', async () => {
-    navigateTo('pages/account/account')
-    switchTab('pages/a/a')
+    openScreen('pages/account/account')
+    switchToTab('pages/a/a')
     await settle()
     expect(names()).toEqual(['home'])
   })
 
   it('nothing happens on back from the only screen', async () => {
-    navigateBack()
+    goBack()
     await settle()
     expect(names()).toEqual(['home'])
     expect(log).toEqual([])
   })
 
   it('draws only the top screen, with a back control when one lies below', async () => {
-    navigateTo('pages/a/a')
+    openScreen('pages/a/a')
     await settle()
     const shown = [...root.querySelectorAll<HTMLElement>('.pf-page')].filter((p) => p.style.display !== 'none')
     expect(shown.map((p) => p.dataset.route)).toEqual(['pages/a/a'])
@@ -224,7 +224,7 @@ describe('screen stack', () => {
 describe('route values', () => {
   it.each(['a&b=c', '100%', 'x y', '{"k":[1,"二"]}', '中文', '%E4%zz'])('%s arrives unchanged at load', async (value) => {
     const { buildRoute } = await import('./route')
-    navigateTo(buildRoute('pages/a/a', { v: value }))
+    openScreen(buildRoute('pages/a/a', { v: value }))
     await settle()
     expect(log[0]).toBe(`a#1:load ${JSON.stringify({ v: value })}`)
   })

@@ -50,8 +50,8 @@ export function topScreen(): PageEntry | undefined {
 }
 
 type Op =
-  | { kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'; url: string }
-  | { kind: 'navigateBack' }
+  | { kind: 'openScreen' | 'replaceScreen' | 'relaunch' | 'switchToTab'; url: string }
+  | { kind: 'goBack' }
 
 export interface NavigationLogEntry {
   kind: Op['kind']
@@ -92,20 +92,20 @@ function flush(): void {
 }
 
 function apply(op: Op): void {
-  navigationLog.push(op.kind === 'navigateBack' ? { kind: op.kind } : { kind: op.kind, url: op.url })
-  if (op.kind === 'navigateBack') return back()
+  navigationLog.push(op.kind === 'goBack' ? { kind: op.kind } : { kind: op.kind, url: op.url })
+  if (op.kind === 'goBack') return back()
   const { route, query } = parseRoute(op.url, topScreen()?.route ?? '')
   const cfg = pageConfig(route)
   if (!cfg) throw new Error(`no screen at ${route}`)
   switch (op.kind) {
-    case 'navigateTo': {
+    case 'openScreen': {
       if (cfg.tab) throw new Error(`${route} is a tab screen: switch to it instead`)
       const e = createEntry(route, query)
       screens.stack = [...screens.stack, e]
       screens.alive = [...screens.alive, e]
       return
     }
-    case 'redirectTo': {
+    case 'replaceScreen': {
       if (cfg.tab) throw new Error(`${route} is a tab screen: switch to it instead`)
       const top = topScreen()
       if (top) {
@@ -117,7 +117,7 @@ function apply(op: Op): void {
       screens.alive = [...screens.alive, e]
       return
     }
-    case 'reLaunch': {
+    case 'relaunch': {
       for (const e of [...screens.alive].reverse()) destroy(e)
       screens.stack = []
       const e = createEntry(route, query)
@@ -125,7 +125,7 @@ function apply(op: Op): void {
       screens.alive = [e]
       return
     }
-    case 'switchTab': {
+    case 'switchToTab': {
       if (!cfg.tab) throw new Error(`${route} is not a tab screen`)
       for (const e of [...screens.stack].reverse()) if (!e.isTab) destroy(e)
       const live = screens.alive.find((e) => e.isTab && e.route === route)
@@ -150,20 +150,20 @@ function back(): void {
   topScreen()?.ctx.show()
 }
 
-export function navigateTo(url: string): void {
-  enqueue({ kind: 'navigateTo', url })
+export function openScreen(url: string): void {
+  enqueue({ kind: 'openScreen', url })
 }
-export function redirectTo(url: string): void {
-  enqueue({ kind: 'redirectTo', url })
+export function replaceScreen(url: string): void {
+  enqueue({ kind: 'replaceScreen', url })
 }
-export function reLaunch(url: string): void {
-  enqueue({ kind: 'reLaunch', url })
+export function relaunch(url: string): void {
+  enqueue({ kind: 'relaunch', url })
 }
-export function switchTab(url: string): void {
-  enqueue({ kind: 'switchTab', url })
+export function switchToTab(url: string): void {
+  enqueue({ kind: 'switchToTab', url })
 }
-export function navigateBack(): void {
-  enqueue({ kind: 'navigateBack' })
+export function goBack(): void {
+  enqueue({ kind: 'goBack' })
 }
 
 /** Clears every screen at once, without hooks' order mattering: for tests between runs. */

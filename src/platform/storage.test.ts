@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
+import { storage } from './storage'
 
 describe('storage', () => {
   it('reads a key never written as undefined', () => {
-    expect(getStorageSync('pageFlag')).toBeUndefined()
+    expect(storage.get('pageFlag')).toBeUndefined()
   })
 
   it.each([
@@ -14,18 +14,18 @@ describe('storage', () => {
     ['a record', { bid: '7', nickname: '小明', nested: { list: [1, 'a', null] } }],
     ['an array', [1, 'two', { three: 3 }]],
   ])('gives %s back with its type', (_what, value) => {
-    setStorageSync('userInfo', value)
-    expect(getStorageSync('userInfo')).toStrictEqual(value)
+    storage.set('userInfo', value)
+    expect(storage.get('userInfo')).toStrictEqual(value)
   })
 
   it('reads a removed key as undefined', () => {
-    setStorageSync('token', 'abc')
-    removeStorageSync('token')
-    expect(getStorageSync('token')).toBeUndefined()
+    storage.set('token', 'abc')
+    storage.remove('token')
+    expect(storage.get('token')).toBeUndefined()
   })
 
   it('reads a malformed stored text as undefined', () => {
     localStorage.setItem('korvela:userInfo', '{"bid": 7,')
-    expect(getStorageSync('userInfo')).toBeUndefined()
+    expect(storage.get('userInfo')).toBeUndefined()
   })
 })

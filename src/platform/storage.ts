@@ -27,7 +27,7 @@ function rawGet(key: string): string | null {
   return s.getItem(PREFIX + key)
 }
 
-export function getStorageSync(key: string): unknown {
+function get(key: string): unknown {
   const raw = rawGet(key)
   if (raw === null) return undefined
   try {
@@ -37,7 +37,7 @@ export function getStorageSync(key: string): unknown {
   }
 }
 
-export function setStorageSync(key: string, value: unknown): void {
+function set(key: string, value: unknown): void {
   const text = JSON.stringify(value === undefined ? null : value)
   const s = store()
   if (!s) {
@@ -52,7 +52,10 @@ export function setStorageSync(key: string, value: unknown): void {
   }
 }
 
-export function removeStorageSync(key: string): void {
+function remove(key: string): void {
   memory.delete(key)
   store()?.removeItem(PREFIX + key)
 }
+
+/** The app's key-value storage: get, set, remove. */
+export const storage = { get, set, remove }

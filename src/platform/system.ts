@@ -1,9 +1,9 @@
 // Platform name, window size and safe areas, known synchronously from start.
 export interface SystemInfo {
   platform: string
-  windowWidth: number
-  windowHeight: number
-  statusBarHeight: number
+  width: number
+  height: number
+  statusBarInset: number
 }
 
 let forced: string | undefined = import.meta.env?.VITE_PLATFORM || undefined
@@ -22,22 +22,22 @@ export function platformFromUserAgent(ua: string): string {
 /** The phone column is at most this wide on large screens. */
 export const COLUMN_MAX_WIDTH = 480
 
-export function getSystemInfoSync(): SystemInfo {
+export function systemInfo(): SystemInfo {
   const w = globalThis.window
   const width = Math.min(w?.innerWidth || 390, COLUMN_MAX_WIDTH)
   const height = w?.innerHeight || 844
   return {
     platform: forced ?? platformFromUserAgent(globalThis.navigator?.userAgent ?? ''),
-    windowWidth: width,
-    windowHeight: height,
-    statusBarHeight: statusBarHeight(),
+    width: width,
+    height: height,
+    statusBarInset: statusBarInset(),
   }
 }
 
 let measuredStatusBar: number | null = null
 
 // The status-bar inset is a CSS environment value: measure it once on a probe.
-function statusBarHeight(): number {
+function statusBarInset(): number {
   if (measuredStatusBar !== null) return measuredStatusBar
   const doc = globalThis.document
   if (!doc?.body) return 0

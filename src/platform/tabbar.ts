@@ -3,10 +3,13 @@ import { ref } from 'vue'
 /** The native tab bar's visibility, app-wide. */
 export const tabBarVisible = ref(true)
 
-export function hideTabBar(): void {
+function hide(): void {
   tabBarVisible.value = false
 }
 
-export function showTabBar(): void {
+function show(): void {
   tabBarVisible.value = true
 }
+
+/** The native tab bar under the tab screens. */
+export const nativeTabBar = { show, hide }

@@ -16,7 +16,7 @@ import {
 import type { CancelReason, HttpResponse } from './request'
 import { setTransport } from '../platform/net'
 import { loadingState, showLoading, toastLog } from '../platform/feedback'
-import { getStorageSync, setStorageSync } from '../platform/storage'
+import { storage } from '../platform/storage'
 import { setAppConfig, type AppConfig } from '../platform/config'
 import { navigationLog, resetStack } from '../platform/stack'
 import { createSandbox, type Sandbox } from '../../sandbox/app'
@@ -49,9 +49,9 @@ setAppConfig({
     { route: 'pages/home/home', title: '首页', tab: 1, component: blank },
     { route: 'pages/login/login', title: '登录', component: blank },
   ],
-  window: { title: '', titleColor: 'black', titleBarColor: '#fff', backgroundColor: '#fff' },
-  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderStyle: 'black', items: [] },
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  window: { title: '', titleColor: 'black', barColor: '#fff', backgroundColor: '#fff' },
+  tabBar: { color: '', selectedColor: '', backgroundColor: '', borderColor: 'black', items: [] },
+  timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
   statusBar: { background: '#fff', style: 'dark' },
   safeAreaBottomBackground: '#fff',
 } satisfies AppConfig)
@@ -116,12 +116,12 @@ afterEach(() => {
 
 describe('without a session', () => {
   it.each([
-    ['"pageFlag" true', true, 'reLaunch'],
-    ['"pageFlag" never written', undefined, 'reLaunch'],
-    ['"pageFlag" false', false, 'navigateTo'],
-    ['"pageFlag" an empty text', '', 'navigateTo'],
+    ['"pageFlag" true', true, 'relaunch'],
+    ['"pageFlag" never written', undefined, 'relaunch'],
+    ['"pageFlag" false', false, 'openScreen'],
+    ['"pageFlag" an empty text', '', 'openScreen'],
   ])('a call without noToeknVerify is never sent and opens the login screen (%s)', async (_l, flag, kind) => {
-    if (flag !== undefined) setStorageSync('pageFlag', flag)
+    if (flag !== undefined) storage.set('pageFlag', flag)
     const data = { a: '1' }
     const r = await outcome(http.post(INFO, data))
     expect(r.ok).toBe(false)
@@ -154,7 +154,7 @@ describe('the session fields', () => {
     ['a malformed stored bid', { x: 1 }, ''],
   ])('are written into the caller record and sent form-encoded, with %s', async (_l, stored, sentBid) => {
     const t = await signedIn()
-    if (stored !== undefined) setStorageSync('bid', stored)
+    if (stored !== undefined) storage.set('bid', stored)
     const preview: Record<string, unknown> = { productId: '7' }
     const r = await outcome(http.post<ApiEnvelope<{ bid?: string }>>(INFO, preview))
     expect(r.ok).toBe(true)
@@ -170,7 +170,7 @@ describe('the session fields', () => {
 
   it('are read afresh for every call: after logout the token goes as "" with noToeknVerify', async () => {
     await signedIn()
-    setStorageSync('bid', '10001')
+    storage.set('bid', '10001')
     await http.post(INFO, {})
     clearToken()
     await outcome(http.get(LIST, {}, { noToeknVerify: true }))
@@ -274,7 +274,7 @@ describe('replies', () => {
     expect(r).toEqual({ ok: false, value: '登录已失效，请重新登录' })
     expect(toasts()).toEqual(['登录已失效，请重新登录'])
     expect(token.value).toBe(`${t}-stale`)
-    expect(getStorageSync('token')).toBeUndefined()
+    expect(storage.get('token')).toBeUndefined()
   })
 })
 
@@ -290,7 +290,7 @@ describe('the helpers', () => {
     redirectToLogin(true)
     redirectToLogin(false)
     await flushPromises()
-    expect(navigationLog.map((n) => n.kind)).toEqual(['reLaunch', 'reLaunch', 'navigateTo'])
+    expect(navigationLog.map((n) => n.kind)).toEqual(['relaunch', 'relaunch', 'openScreen'])
   })
 
   it('showRequestError toasts its text or "请求失败，请重试"', () => {

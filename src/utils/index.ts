@@ -1,9 +1,10 @@
 import { HttpRequest, type HttpResponse, type RequestRecord } from './request'
 import { API_HOST, API_VERSION } from './config'
 import { token } from './session'
-import { getStorageSync } from '../platform/storage'
+import { storage } from '../platform/storage'
 import { hideLoading, showLoading, showToast } from '../platform/feedback'
-import { navigateTo, reLaunch } from '../platform/stack'
+import { openScreen, relaunch } from '../platform/stack'
+import { isRecord } from '../common/read'
 
 export { token, restoreToken, setToken, clearToken } from './session'
 export type { RequestOptions, DataRecord } from './request'
@@ -22,8 +23,8 @@ const DEFAULT_ERROR = '请求失败，请重试'
 
 /** The login screen: over a cleared stack in full mode (or before any mode is stored), pushed otherwise. */
 export function redirectToLogin(pageFlag: unknown = true): void {
-  if (pageFlag) reLaunch(LOGIN_ROUTE)
-  else navigateTo(LOGIN_ROUTE)
+  if (pageFlag) relaunch(LOGIN_ROUTE)
+  else openScreen(LOGIN_ROUTE)
 }
 
 export function showRequestError(text: string = DEFAULT_ERROR): void {
@@ -31,7 +32,7 @@ export function showRequestError(text: string = DEFAULT_ERROR): void {
 }
 
 function storedBid(): unknown {
-  const bid = getStorageSync('bid')
+  const bid = storage.get('bid')
   return typeof bid === 'string' || typeof bid === 'number' ? bid : ''
 }
 
@@ -40,10 +41,6 @@ function isSuccessState(state: unknown): boolean {
   if (typeof state === 'number') return state === 0
   if (typeof state === 'string') return state.trim() !== '' && Number(state) === 0
   return false
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The one API client of the app. */
@@ -59,7 +56,7 @@ http.setConfig((config) => ({
 http.interceptor.request((record: RequestRecord, cancel) => {
   const current = token.value
   const bid = storedBid()
-  const pageFlag = getStorageSync('pageFlag')
+  const pageFlag = storage.get('pageFlag')
   if (record.noShowloading !== true) showLoading()
   if (record.noToeknVerify !== true && !current) {
     hideLoading()

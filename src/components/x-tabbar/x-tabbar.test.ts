@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { bootApp, type Harness } from '../../../tests/harness'
-import { reLaunch } from '../../platform'
+import { relaunch } from '../../platform'
 import { topScreen } from '../../platform/stack'
 import XTabbar from './x-tabbar.vue'
 
@@ -42,7 +42,7 @@ describe('x-tabbar: navigation', () => {
   async function onOther(platform: 'ios' | 'android'): Promise<void> {
     h = await bootApp({ platform })
     await h.waitForScreen('pages/login/login')
-    reLaunch('/pages/other/other')
+    relaunch('/pages/other/other')
     await h.waitForScreen('pages/other/other')
     await h.waitFor(() => h.page().querySelector('.x-tabbar'), 'the bar')
   }
@@ -56,7 +56,7 @@ describe('x-tabbar: navigation', () => {
     await h.waitForScreen(route)
     expect(h.stack()).toEqual([route])
     expect(topScreen()!.query).toEqual(query)
-    expect(h.navigations().at(-1)).toEqual({ kind: 'redirectTo', url })
+    expect(h.navigations().at(-1)).toEqual({ kind: 'replaceScreen', url })
   })
 
   it('"我的" on the screen it leads to replaces it with a fresh copy', async () => {
@@ -65,6 +65,6 @@ describe('x-tabbar: navigation', () => {
     await h.tap('.x-tabbar-item:nth-child(2)')
     await h.waitFor(() => topScreen()!.ctx.id !== before, 'a new copy')
     expect(h.stack()).toEqual(['pages/other/other'])
-    expect(h.navigations().at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/other/other' })
+    expect(h.navigations().at(-1)).toEqual({ kind: 'replaceScreen', url: '/pages/other/other' })
   })
 })

@@ -41,7 +41,7 @@ describe('home: the mode decision and the member record', () => {
     await h.waitForScreen('pages/login/login')
     expect(h.requests(MEMBER)).toHaveLength(0)
     const toLogin = h.navigations().filter((n) => n.url === '/pages/login/login')
-    expect(toLogin.map((n) => n.kind)).toEqual(['navigateTo', 'reLaunch'])
+    expect(toLogin.map((n) => n.kind)).toEqual(['openScreen', 'relaunch'])
     expect(h.stack()).toEqual(['pages/login/login'])
     expect(h.storage('pageFlag')).toBe(true)
   })
@@ -69,12 +69,12 @@ describe('home: the mode decision and the member record', () => {
   })
 
   it.each([
-    ['text:我的订单', 'navigateTo', '/pages/orderList/orderList'],
-    ['text:顾问团队', 'switchTab', '/pages/team/team'],
-    ['text:资金账户', 'switchTab', '/pages/account/account'],
-    ['text:旅游下单', 'navigateTo', '/pages/productList/productList'],
-    ['.gear', 'navigateTo', '/pages/setting/setting'],
-    ['.card', 'navigateTo', '/pages/setting/setting'],
+    ['text:我的订单', 'openScreen', '/pages/orderList/orderList'],
+    ['text:顾问团队', 'switchToTab', '/pages/team/team'],
+    ['text:资金账户', 'switchToTab', '/pages/account/account'],
+    ['text:旅游下单', 'openScreen', '/pages/productList/productList'],
+    ['.gear', 'openScreen', '/pages/setting/setting'],
+    ['.card', 'openScreen', '/pages/setting/setting'],
   ])('%s leads by %s to %s', async (target, kind, url) => {
     await openHome(FULL)
     await h.tap(target)

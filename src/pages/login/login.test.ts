@@ -192,7 +192,7 @@ describe('sign-in: signing in', () => {
     expect(typeof stored).toBe('string')
     expect(stored).not.toBe('')
     expect(h.lastToast()).toBe('登录成功')
-    expect(h.navigations().at(-1)).toEqual({ kind: 'switchTab', url: '/pages/home/home' })
+    expect(h.navigations().at(-1)).toEqual({ kind: 'switchToTab', url: '/pages/home/home' })
     // the home screen's member requests go out with the new session
     await h.waitFor(() => h.page().textContent?.includes('林知远'), 'the member card')
     const member = h.requests('/api/member/getMemberInfo')
@@ -211,7 +211,7 @@ describe('sign-in: signing in', () => {
     )
     const toasts = h.toasts().length
     await h.tap('.login-btn')
-    await h.waitFor(() => h.navigations().some((n) => n.kind === 'switchTab'), 'the home tab')
+    await h.waitFor(() => h.navigations().some((n) => n.kind === 'switchToTab'), 'the home tab')
     expect(h.storage('token')).toBe('')
     expect(token.value).toBeUndefined()
     expect(h.toasts().slice(toasts)).not.toContain('')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootApp, type Harness } from '../../../tests/harness'
 import { CHANNEL, EMPTY, FULL, MEMBER, memberQueries } from '../../../tests/member-screens'
-import { navigateBack, reLaunch } from '../../platform'
+import { goBack, relaunch } from '../../platform'
 import { clearToken } from '../../utils'
 
 const OTHER = 'pages/other/other'
@@ -16,7 +16,7 @@ const { el, text, badgePictures, avatar } = memberQueries(() => h)
 async function openOther(mobile?: string): Promise<void> {
   h = await bootApp(mobile ? { signedInAs: mobile } : {})
   await h.waitForScreen(mobile ? 'pages/home/home' : 'pages/login/login')
-  reLaunch('/pages/other/other')
+  relaunch('/pages/other/other')
   await h.waitForScreen(OTHER)
   await h.waitFor(() => el('.avatar') && el('.x-tabbar'), 'the member card')
   if (mobile) await h.waitFor(() => h.requests(MEMBER).length === 3 && text('.mobile') === mobile, 'the member record')
@@ -89,14 +89,14 @@ describe('other mode "我的": with a session', () => {
     await h.tap('text:我的订单')
     await h.waitForScreen('pages/orderList/orderList')
     const before = h.requests(MEMBER).length
-    navigateBack()
+    goBack()
     await h.waitForScreen(OTHER)
     await h.waitFor(() => h.requests(MEMBER).length === before + 1, 'the reload')
 
     clearToken()
     const sent = h.requests(MEMBER).length
     await h.tap('.x-tabbar-item:nth-child(2)')
-    await h.waitFor(() => h.navigations().at(-1)?.kind === 'redirectTo' && text('.nickname') === '请先登录', 'a fresh copy')
+    await h.waitFor(() => h.navigations().at(-1)?.kind === 'replaceScreen' && text('.nickname') === '请先登录', 'a fresh copy')
     expect(h.requests(MEMBER)).toHaveLength(sent)
     expect(el('.gear')).toBeNull()
   })

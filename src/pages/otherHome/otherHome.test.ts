@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootApp, type Harness } from '../../../tests/harness'
-import { navigateTo } from '../../platform'
+import { openScreen } from '../../platform'
 import { topScreen } from '../../platform/stack'
 
 const ROUTE = 'pages/otherHome/otherHome'
@@ -14,7 +14,7 @@ async function openHome(before?: (h: Harness) => Promise<void>): Promise<HTMLEle
   h = await bootApp({ platform: 'android' })
   await h.waitForScreen('pages/login/login')
   await before?.(h)
-  navigateTo('/pages/otherHome/otherHome')
+  openScreen('/pages/otherHome/otherHome')
   return h.waitForScreen(ROUTE)
 }
 

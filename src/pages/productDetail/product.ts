@@ -1,8 +1,6 @@
 // The product detail answer, read so that a missing or null member comes out
 // as its empty value.
-import { count, record, text } from '../productList/catalogue'
-
-export { record, text }
+import { count, record, text } from '../../common/read'
 
 export interface ProductInfo {
   productName: string

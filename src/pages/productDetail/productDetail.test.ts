@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { bootApp, type Harness } from '../../../tests/harness'
-import { buildRoute, navigateTo } from '../../platform'
+import { buildRoute, openScreen } from '../../platform'
 import { topScreen } from '../../platform/stack'
 
 // The sanitizer has its own browser-grade tests; here the rich-text widget is a
@@ -33,7 +33,7 @@ async function openDetail(id: string, o: { signedIn?: boolean; before?: (h: Harn
   h = await bootApp(o.signedIn ? { signedInAs: MEMBER } : {})
   await h.waitForScreen(o.signedIn ? 'pages/home/home' : 'pages/login/login')
   await o.before?.(h)
-  navigateTo(buildRoute('/pages/productDetail/productDetail', { id }))
+  openScreen(buildRoute('/pages/productDetail/productDetail', { id }))
   return h.waitForScreen(ROUTE)
 }
 

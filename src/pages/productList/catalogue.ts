@@ -1,5 +1,6 @@
 // Records of the product list answer, read so that a missing or null field
 // comes out as its empty value.
+import { count, records, text } from '../../common/read'
 
 export interface ProductSummary {
   id: string
@@ -36,28 +37,6 @@ export interface AppliedFilters {
   tList?: string
   coList?: string
   tSelect?: string
-}
-
-export type Fields = Record<string, unknown>
-
-export function record(v: unknown): Fields {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {}
-}
-
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-function records(v: unknown): Fields[] {
-  return Array.isArray(v) ? v.map(record) : []
-}
-
-/** The sold count as a number; absent, empty or unreadable counts as 0. */
-export function count(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
 }
 
 export function productRows(v: unknown): ProductSummary[] {

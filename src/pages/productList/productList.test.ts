@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { bootApp, type Harness } from '../../../tests/harness'
-import { buildRoute, navigateTo } from '../../platform'
+import { buildRoute, openScreen } from '../../platform'
 import { topScreen } from '../../platform/stack'
 
 const LIST = '/pages/productList/productList'
@@ -15,7 +15,7 @@ afterEach(() => h?.unmount())
 async function openList(query: Record<string, unknown> = {}, boot: Parameters<typeof bootApp>[0] = {}): Promise<HTMLElement> {
   h = await bootApp(boot)
   await h.waitForScreen(boot.signedInAs ? 'pages/home/home' : 'pages/login/login')
-  navigateTo(buildRoute(LIST, query))
+  openScreen(buildRoute(LIST, query))
   const page = await h.waitForScreen(ROUTE)
   await rowsShown(10)
   return page

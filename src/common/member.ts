@@ -1,5 +1,8 @@
 // The member record as the two member screens (full mode and other mode) read it.
-import { setStorageSync } from '../../platform'
+import { storage } from '../platform'
+import { flagSet, isOne, isRecord, text } from './read'
+
+export { flagSet, isOne }
 
 export interface MemberInfo {
   bid?: string
@@ -18,21 +21,14 @@ export const MEMBER_INFO_PATH = '/api/member/getMemberInfo'
 
 /** `obj` of an answer as a record; anything else reads as the empty record. */
 export function asMemberInfo(obj: unknown): MemberInfo {
-  return obj !== null && typeof obj === 'object' && !Array.isArray(obj) ? (obj as MemberInfo) : {}
+  return isRecord(obj) ? (obj as MemberInfo) : {}
 }
-
-/** A role flag counts as set for any value but 0, false, "", null or absent. */
-export const flagSet = (v: unknown): boolean => !!v
-
-/** The channel gate compares with 1 loosely: the number and the text both count. */
-export const isOne = (v: unknown): boolean =>
-  (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') && Number(v) === 1
 
 /** The member may apply as a channel partner unless already a partner or a channel merchant. */
 export const mayApplyForChannel = (m: MemberInfo): boolean => !isOne(m.isCity) && !isOne(m.isChannel)
 
-/** Text fields shown as sent; a missing one shows nothing. */
-export const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+/** Text fields shown as sent; a missing one, or one that is no text or number, shows nothing. */
+export const shown = text
 
 export interface Badge {
   key: 'isAdviser' | 'isChannel' | 'isCity'
@@ -72,6 +68,6 @@ export interface MemberRow {
 
 /** After a successful load: the member id for the request layer, then the whole record. */
 export function storeMember(m: MemberInfo): void {
-  setStorageSync('bid', shown(m.bid))
-  setStorageSync('userInfo', m)
+  storage.set('bid', shown(m.bid))
+  storage.set('userInfo', m)
 }
