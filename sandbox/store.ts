@@ -10,6 +10,16 @@ interface Captcha { text: string; at: number }
 /** An SMS code: `stamp` is the client's key of the request (sign-in), "" where there is none. */
 export interface SmsCode { code: string; stamp: string; at: number }
 export interface TeamSetting { rowCountOverride: number | null }
+/** One movement of a member's balance, as the fund details list it. */
+export interface FundEntry {
+  typeName: string
+  /** signed amount with two decimals, "+500.00" / "-200.00" */
+  capital: string
+  /** the balance after the movement, two decimals */
+  oldcapital: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: string
+}
 
 /** Everything that changes while the sandbox runs (the catalogue is fixed seed data). */
 interface State {
@@ -20,10 +30,11 @@ interface State {
   sms: Map<string, SmsCode>
   favourites: Map<string, string[]>
   team: Map<string, TeamSetting>
+  funds: Map<string, FundEntry[]>
 }
 
 const VERSION = 1
-const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team'] as const
+const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team', 'funds'] as const
 export const CODE_TTL_MS = 10 * 60 * 1000
 const MAX_CAPTCHAS = 500
 
@@ -36,6 +47,7 @@ function seed(): State {
     sms: new Map(),
     favourites: new Map(Object.entries(seedFavourites())),
     team: new Map(),
+    funds: new Map(),
   }
 }
 
@@ -222,4 +234,38 @@ export class Store {
     this.state.team.set(bid, setting)
     this.touch()
   }
+
+  // balance and fund records
+
+  /** The member's fund records, newest first. */
+  funds(bid: string): FundEntry[] {
+    return this.state.funds.get(bid) ?? []
+  }
+
+  /**
+   * Moves the member's balance by `delta` (yuan, positive in, negative out) and writes the fund record.
+   * Amounts are kept in whole fen so that sums stay exact.
+   */
+  moveBalance(bid: string, delta: number, typeName: string, at = new Date()): FundEntry | null {
+    const member = this.member(bid)
+    if (!member) return null
+    const before = Math.round((Number(member.capital) || 0) * 100)
+    const move = Math.round(delta * 100)
+    const after = before + move
+    member.capital = (after / 100).toFixed(2)
+    const entry: FundEntry = {
+      typeName,
+      capital: `${move >= 0 ? '+' : '-'}${(Math.abs(move) / 100).toFixed(2)}`,
+      oldcapital: (after / 100).toFixed(2),
+      createTime: stamp(at),
+    }
+    this.state.funds.set(bid, [entry, ...this.funds(bid)])
+    this.touch()
+    return entry
+  }
+}
+
+function stamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
