@@ -61,13 +61,16 @@ describe('in-process fetch', () => {
 describe('payment hooks', () => {
   it('answers the ping and records a settled payment', async () => {
     const sb = createSandbox({ deterministic: true })
-    expect((await sb.fetch('http://localhost/__sandbox/ping')).status).toBe(200)
+    const ping = await sb.fetch('http://localhost/__sandbox/ping')
+    expect(ping.status).toBe(200)
+    expect(await ping.json()).toEqual({ ok: true, paymentSheet: true })
     const r = await sb.fetch('http://localhost/__sandbox/payments/settle', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ provider: 'wxpay', orderInfo: '{"a":1}' }),
     })
     expect(r.status).toBe(200)
+    expect(await r.json()).toEqual({ ok: true })
     const list = (await (await sb.fetch('http://localhost/__sandbox/payments')).json()) as { settled: unknown[] }
     expect(list.settled).toEqual([{ provider: 'wxpay', orderInfo: '{"a":1}' }])
   })

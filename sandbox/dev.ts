@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { createServer } from 'vite'
 import { createSandbox } from './app.ts'
 import { close, listen, onShutdown, optionsFromEnv, port, REPO_ROOT } from './node.ts'
+import { markServedPage } from './page-mark.ts'
 
 const host = process.env.HOST || '127.0.0.1'
 const sandboxPort = port(process.env.SANDBOX_PORT, 8787)
@@ -14,6 +15,7 @@ try {
   const vite = await createServer({
     root: REPO_ROOT,
     configFile: resolve(REPO_ROOT, 'vite.config.ts'),
+    plugins: [{ name: 'korvela-sandbox-mark', transformIndexHtml: markServedPage }],
     server: {
       port: 5173,
       proxy: { '/api': { target }, '/__sandbox': { target }, '/sandbox-media': { target } },

@@ -13,8 +13,8 @@ export function hookRoutes(app: SandboxApp, deps: Deps, reset: () => void): void
 
   app.get('/__sandbox/codes', (c) => c.json(store.codes()))
 
-  // The web build asks whether it runs against the sandbox before showing its payment sheet.
-  app.get('/__sandbox/ping', (c) => c.json({ ok: true }))
+  // A page the sandbox served asks here whether to show the sandbox's payment sheet.
+  app.get('/__sandbox/ping', (c) => c.json({ ok: true, paymentSheet: true }))
 
   // A payment made on the sandbox's sheet. Orders are not kept yet, so it is only remembered.
   const settled: Array<{ provider: string; orderInfo: string }> = []

@@ -17,7 +17,8 @@ export { request, upload, download } from './net'
 export type { NetRequestOptions, NetResponse } from './net'
 export { ru } from './units'
 export { lookupIssuer } from './bankcard'
-export type { KorvelaNativeBridge, PlatformFailure } from './native'
+export { PlatformError } from './native'
+export type { KorvelaNativeBridge, FailureKind } from './native'
 // Payment, pictures, the sanitizer and the widgets are imported from their own
 // modules (./payment, ./pictures, ./sanitize, ./widgets) so that only the
 // screens that use them load their code.

@@ -1,12 +1,13 @@
 import { createApp } from 'vue'
 import { request } from './net'
-import { failure, nativeBridge, type PlatformFailure } from './native'
+import { failure, nativeBridge, PlatformError } from './native'
 import SandboxPaySheet from './widgets/SandboxPaySheet.vue'
 
-// In-app payment. A native shell pays through its bridge (native.ts). The web
-// build, when it runs against the sandbox, shows the sandbox's own sheet and
-// tells the sandbox of a payment; anywhere else a payment is not supported.
-// Every failure, a cancel too, rejects with { errMsg }.
+// In-app payment. A native shell pays through its bridge (native.ts). A web
+// build made with sandbox payments on (VITE_SANDBOX_PAY, on unless "0") shows
+// the sandbox's own sheet when the sandbox served the page and its ping says
+// it takes payments; anywhere else a payment is not supported. Every failure,
+// a cancel too, rejects with a PlatformError.
 export type PayProvider = 'wxpay' | 'alipay'
 
 export interface PaymentRequest {
@@ -14,31 +15,47 @@ export interface PaymentRequest {
   orderInfo: string
 }
 
-// the sandbox serves the API, so it sits at the API base (same origin when empty)
-function sandboxUrl(path: string): string {
-  return String(import.meta.env.VITE_API_HOST ?? '').replace(/\/+$/, '') + path
+/** What a payment made on the sandbox's sheet resolves with. */
+export interface SandboxPaid {
+  provider: PayProvider
+  sandbox: true
 }
 
-function sandboxPayAllowed(): boolean {
-  return import.meta.env.VITE_SANDBOX_PAY !== '0'
+// The sandbox marks the pages it serves; a page from any other server never
+// asks for the sandbox's paths.
+export const SANDBOX_MARK = 'korvela-served-by'
+
+function servedBySandbox(): boolean {
+  return document.querySelector(`meta[name="${SANDBOX_MARK}"]`)?.getAttribute('content') === 'sandbox'
 }
 
-function send(o: { url: string; method: 'GET' | 'POST'; data?: Record<string, unknown>; timeout: number }): Promise<number | undefined> {
+interface HookAnswer {
+  status?: number
+  body: unknown
+}
+
+// the sandbox that served the page is at its origin
+function askHook(o: { path: string; method: 'GET' | 'POST'; data?: Record<string, unknown>; timeout: number }): Promise<HookAnswer> {
   return new Promise((resolve) => {
     request({
-      url: o.url,
+      url: o.path,
       method: o.method,
       data: o.data,
       header: o.method === 'POST' ? { 'Content-Type': 'application/json' } : {},
-      dataType: 'text',
+      dataType: 'json',
       timeout: o.timeout,
-      complete: (r) => resolve(r.statusCode),
+      complete: (r) => resolve({ status: r.statusCode, body: r.data }),
     })
   })
 }
 
-async function sandboxAnswers(): Promise<boolean> {
-  return (await send({ url: sandboxUrl('/__sandbox/ping'), method: 'GET', timeout: 5000 })) === 200
+function isOkBody(body: unknown, field: 'ok' | 'paymentSheet'): boolean {
+  return typeof body === 'object' && body !== null && (body as Record<string, unknown>)[field] === true
+}
+
+async function sandboxTakesPayments(): Promise<boolean> {
+  const a = await askHook({ path: '/__sandbox/ping', method: 'GET', timeout: 5000 })
+  return a.status === 200 && isOkBody(a.body, 'paymentSheet')
 }
 
 /** Shows the sandbox's payment sheet; true when the member pays. */
@@ -61,6 +78,20 @@ function askSandbox(provider: PayProvider): Promise<boolean> {
   })
 }
 
+async function payInSandbox(o: PaymentRequest): Promise<SandboxPaid> {
+  if (!(await askSandbox(o.provider))) throw new PlatformError('pay', 'cancel')
+  const a = await askHook({
+    path: '/__sandbox/payments/settle',
+    method: 'POST',
+    data: { provider: o.provider, orderInfo: o.orderInfo },
+    timeout: 60000,
+  })
+  // only a settle the sandbox confirms is paid
+  if (a.status === undefined) throw new PlatformError('pay', 'network', 'the sandbox did not answer the settle')
+  if (a.status !== 200 || !isOkBody(a.body, 'ok')) throw new PlatformError('pay', 'failed', `the sandbox answered the settle with ${a.status}`)
+  return { provider: o.provider, sandbox: true }
+}
+
 export async function pay(o: PaymentRequest): Promise<unknown> {
   const bridge = nativeBridge()
   if (bridge?.pay) {
@@ -70,19 +101,6 @@ export async function pay(o: PaymentRequest): Promise<unknown> {
       throw failure('pay', e)
     }
   }
-  if (sandboxPayAllowed() && (await sandboxAnswers())) {
-    if (!(await askSandbox(o.provider))) throw { errMsg: 'pay:fail cancel' } satisfies PlatformFailure
-    const status = await send({
-      url: sandboxUrl('/__sandbox/payments/settle'),
-      method: 'POST',
-      data: { provider: o.provider, orderInfo: o.orderInfo },
-      timeout: 60000,
-    })
-    // 404: a sandbox without the settle hook still lets the flow go on
-    if (status === undefined || (status >= 300 && status !== 404)) {
-      throw { errMsg: `pay:fail sandbox settle ${status ?? 'no answer'}` } satisfies PlatformFailure
-    }
-    return { errMsg: 'pay:ok' }
-  }
-  throw { errMsg: 'pay:fail not supported' } satisfies PlatformFailure
+  if (import.meta.env.VITE_SANDBOX_PAY !== '0' && servedBySandbox() && (await sandboxTakesPayments())) return payInSandbox(o)
+  throw new PlatformError('pay', 'unsupported')
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { choosePicture, pictureInfo, saveToAlbum } from './pictures'
 import { localFileUrl, readFile } from './net'
+import { PlatformError } from './native'
 
 // no canvas here: "compress" by tagging the picture
 vi.mock('compressorjs', () => ({
@@ -44,23 +45,24 @@ describe('choosePicture', () => {
     const picked = choosePicture('album')
     expect(fileInput().hasAttribute('capture')).toBe(false)
     fileInput().dispatchEvent(new Event('cancel'))
-    await expect(picked).rejects.toEqual({ errMsg: 'choosePicture:fail cancel' })
+    await expect(picked).rejects.toMatchObject({ call: 'choosePicture', kind: 'cancel' })
+    expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
   it('fails when the page gets focus back and no file follows', async () => {
     vi.useFakeTimers()
     const picked = choosePicture('album')
-    const outcome = picked.then(() => 'chosen', (e: { errMsg: string }) => e.errMsg)
+    const outcome = picked.then(() => 'chosen', (e: PlatformError) => e.kind)
     await vi.advanceTimersByTimeAsync(0)
     window.dispatchEvent(new Event('focus'))
     await vi.advanceTimersByTimeAsync(5000)
-    expect(await outcome).toBe('choosePicture:fail cancel')
+    expect(await outcome).toBe('cancel')
   })
 })
 
 describe('saving pictures', () => {
   it('refuses picture information without a picture', async () => {
-    await expect(pictureInfo('')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^pictureInfo:fail/) })
+    await expect(pictureInfo('')).rejects.toBeInstanceOf(PlatformError)
   })
 
   it('saves through the native bridge when there is one', async () => {

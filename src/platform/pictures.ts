@@ -2,11 +2,12 @@ import Compressor from 'compressorjs'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { download, isLocalPath, localFileUrl, readFile } from './net'
-import { failure, nativeBridge } from './native'
+import { failure, nativeBridge, PlatformError } from './native'
 
 // Pictures: choose one (camera or album, compressed), preview a list, read a
 // picture's size and local path, save one to the album. Paths are object URLs
-// that live for the rest of the run (a screen may keep showing one).
+// that live while a screen holds them (files.ts). Failures are PlatformErrors;
+// closing the chooser without a file is a cancel.
 
 const MAX_SIDE = 1080
 const QUALITY = 0.8
@@ -45,7 +46,7 @@ export function choosePicture(source: 'camera' | 'album'): Promise<string> {
     const cancel = () => {
       if (done) return
       finish()
-      reject({ errMsg: 'choosePicture:fail cancel' })
+      reject(new PlatformError('choosePicture', 'cancel'))
     }
     const onFocus = () => {
       clearTimeout(graceTimer)
@@ -58,7 +59,7 @@ export function choosePicture(source: 'camera' | 'album'): Promise<string> {
       const file = input.files?.[0]
       finish()
       if (!file) {
-        reject({ errMsg: 'choosePicture:fail cancel' })
+        reject(new PlatformError('choosePicture', 'cancel'))
         return
       }
       compress(file).then((blob) => resolve(localFileUrl(blob)), (e: unknown) => reject(failure('choosePicture', e)))
@@ -98,7 +99,7 @@ function loadSize(src: string): Promise<{ width: number; height: number }> {
 
 /** The picture's size and a local path of it (downloaded unless it is already local). */
 export async function pictureInfo(src: string): Promise<{ path: string; width: number; height: number }> {
-  if (typeof src !== 'string' || !src) throw { errMsg: 'pictureInfo:fail no picture' }
+  if (typeof src !== 'string' || !src) throw new PlatformError('pictureInfo', 'failed', 'no picture')
   try {
     const path = isLocalPath(src) ? src : await download(src)
     return { path, ...(await loadSize(path)) }
@@ -111,7 +112,7 @@ const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': '
 
 /** Puts a picture into the album: through the native bridge, else as a download. */
 export async function saveToAlbum(filePath: string): Promise<void> {
-  if (typeof filePath !== 'string' || !filePath) throw { errMsg: 'saveToAlbum:fail no file' }
+  if (typeof filePath !== 'string' || !filePath) throw new PlatformError('saveToAlbum', 'failed', 'no file')
   const bridge = nativeBridge()
   try {
     if (bridge?.saveImage) {
