@@ -46,7 +46,7 @@ export const appConfig: AppConfig = {
       { route: 'pages/team/team', text: '团队', icon: 'static/images/tabbar/team-h.png', selectedIcon: 'static/images/tabbar/team-s.png' },
     ],
   },
-  timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
+  timeouts: { request: 60000, upload: 60000, download: 60000 },
   statusBar: { background: '#FFFFFF', style: 'dark' },
   safeAreaBottomBackground: '#FFFFFF',
 }

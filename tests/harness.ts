@@ -4,8 +4,10 @@ import { createSandbox, type Sandbox } from '../sandbox/app'
 import { createKorvela } from '../src/common/boot'
 import { setTransport } from '../src/platform/net'
 import { forcePlatform } from '../src/platform/system'
-import { resetStack, screens, topScreen, navigationLog } from '../src/platform/stack'
-import { toastLog, loadingState } from '../src/platform/feedback'
+import { resetStack, screens, topScreen, type Navigation } from '../src/platform/stack'
+import { loadingState } from '../src/platform/feedback'
+import { SANDBOX_MARK } from '../src/platform/payment'
+import { navigationsMade, observePlatform, toastsShown } from './observe'
 import { storage } from '../src/platform/storage'
 import type { PlatformApp } from '../src/platform/app'
 import { signIn } from './sign-in'
@@ -56,7 +58,7 @@ export interface Harness {
   lastToast(): string | undefined
   loading(): boolean
   requests(pathPart?: string): RecordedRequest[]
-  navigations(): typeof navigationLog
+  navigations(): readonly Navigation[]
   storage(key: string): unknown
   settle(): Promise<void>
   advance(ms: number): Promise<void>
@@ -103,7 +105,12 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
   const hd = (globalThis as unknown as { happyDOM?: { setViewport(v: { width: number; height: number }): void } }).happyDOM
   hd?.setViewport(vp)
   if (o.fakeTimers !== false) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  toastLog.length = 0
+  observePlatform()
+  // the in-process sandbox stands where the sandbox that serves the page would
+  const mark = document.createElement('meta')
+  mark.name = SANDBOX_MARK
+  mark.content = 'sandbox'
+  document.head.appendChild(mark)
 
   const root = document.createElement('div')
   root.id = 'app'
@@ -178,11 +185,11 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
       await settle()
     },
     text: () => activePage()?.textContent ?? '',
-    toasts: () => toastLog.map((t) => t.text),
-    lastToast: () => toastLog[toastLog.length - 1]?.text,
+    toasts: () => [...toastsShown],
+    lastToast: () => toastsShown[toastsShown.length - 1],
     loading: () => loadingState.visible,
     requests: (part) => (part ? recorded.filter((r) => r.path.includes(part)) : recorded),
-    navigations: () => navigationLog,
+    navigations: () => navigationsMade,
     storage: (key) => storage.get(key),
     settle,
     advance: async (ms) => {
@@ -206,6 +213,7 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
       resetStack()
       app.unmount()
       root.remove()
+      mark.remove()
       setTransport(null)
       forcePlatform(undefined)
       if (vi.isFakeTimers()) vi.useRealTimers()

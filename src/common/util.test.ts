@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { $util, requires, readSystemInfo, LoadMessage, type ListLoadResult } from './util'
 import { $eventHub } from './eventHub'
-import { loadingState, toastLog } from '../platform/feedback'
+import { loadingState } from '../platform/feedback'
+import { observePlatform, toastsShown } from '../../tests/observe'
 import { forcePlatform } from '../platform/system'
+import { PlatformError } from '../platform/native'
 
 const payment = vi.hoisted(() => ({ pay: vi.fn<(o: { provider: string; orderInfo: string }) => Promise<unknown>>() }))
 vi.mock('../platform/payment', () => payment)
@@ -11,10 +13,10 @@ vi.mock('../platform/payment', () => payment)
 const modal = vi.hoisted(() => ({ showModal: vi.fn<(o: unknown) => Promise<boolean>>() }))
 vi.mock('../platform/feedback', async (original) => ({ ...(await original<object>()), showModal: modal.showModal }))
 
-const toasts = () => toastLog.map((t) => t.text)
+const toasts = () => [...toastsShown]
 
 beforeEach(() => {
-  toastLog.length = 0
+  observePlatform()
   $eventHub.$off()
 })
 
@@ -259,6 +261,24 @@ describe('reachBottom', () => {
   })
 })
 
+/** Collects the unhandled rejections of what `run` starts, after its promises have settled. */
+async function unhandledRejections(run: () => void): Promise<unknown[]> {
+  const seen: unknown[] = []
+  const onRejection = (reason: unknown) => seen.push(reason)
+  process.on('unhandledRejection', onRejection)
+  try {
+    run()
+    await new Promise((r) => setTimeout(r, 0))
+    await new Promise((r) => setTimeout(r, 0))
+  } finally {
+    process.off('unhandledRejection', onRejection)
+  }
+  return seen
+}
+
+const PAID = { provider: 'alipay', sandbox: true }
+const CANCELLED = new PlatformError('pay', 'cancel')
+
 describe('payments', () => {
   // a callback that shows the indicator tells whether the helper hid it before or after the callback
   it.each([
@@ -270,8 +290,8 @@ describe('payments', () => {
     let wasLoading: boolean | undefined
     payment.pay.mockImplementationOnce(async () => {
       wasLoading = loadingState.visible
-      if (!ok) throw { errMsg: 'pay:fail cancel' }
-      return { errMsg: 'pay:ok' }
+      if (!ok) throw CANCELLED
+      return PAID
     })
     loadingState.visible = false
     const ran: { name: string; toasts: string[]; result: unknown }[] = []
@@ -286,10 +306,49 @@ describe('payments', () => {
     expect(payment.pay).toHaveBeenLastCalledWith({ provider, orderInfo: 'ORDER-INFO' })
     expect(wasLoading).toBe(loadingWhilePaying)
     expect(ran).toEqual([
-      { name: callback, toasts: seenBefore, result: { errMsg: ok ? 'pay:ok' : 'pay:fail cancel' } },
+      { name: callback, toasts: seenBefore, result: ok ? PAID : CANCELLED },
     ])
     expect(loadingState.visible).toBe(loadingAfter)
     loadingState.visible = false
+  })
+})
+
+describe('a screen callback that throws', () => {
+  it.each([
+    ['aliPay success', 'aliPay', true],
+    ['aliPay fail', 'aliPay', false],
+    ['wechatPay success', 'wechatPay', true],
+    ['wechatPay fail', 'wechatPay', false],
+  ] as const)('in %s is logged, hides the indicator and leaves no unhandled rejection', async (label, method, ok) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    payment.pay.mockImplementationOnce(async () => {
+      if (!ok) throw CANCELLED
+      return PAID
+    })
+    const broken = () => {
+      loadingState.visible = true
+      throw new Error('screen bug')
+    }
+    const seen = await unhandledRejections(() => $util[method]('ORDER-INFO', broken, broken))
+    expect(seen).toEqual([])
+    expect(logged).toHaveBeenCalledWith(`${label}: Error: screen bug`)
+    // wechatPay hides the indicator after its success callback, the others before theirs
+    expect(loadingState.visible).toBe(method === 'aliPay' || !ok)
+    loadingState.visible = false
+    logged.mockRestore()
+  })
+
+  it('in showModal\'s confirm is logged and leaves no unhandled rejection', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    modal.showModal.mockResolvedValueOnce(true)
+    const seen = await unhandledRejections(() =>
+      $util.showModal('', 'x', () => {
+        throw new Error('screen bug')
+      }),
+    )
+    expect(seen).toEqual([])
+    expect(logged).toHaveBeenCalledWith('showModal confirm: Error: screen bug')
+    logged.mockRestore()
   })
 })
 
@@ -314,9 +373,15 @@ describe('showModal', () => {
     expect(confirm).toHaveBeenCalledTimes(runs)
   })
 
-  it('a confirm without a callback does nothing', async () => {
+  it('a confirm without a callback ends quietly', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    modal.showModal.mockClear()
     modal.showModal.mockResolvedValueOnce(true)
-    expect(() => $util.showModal('', 'x')).not.toThrow()
+    const seen = await unhandledRejections(() => $util.showModal('', 'x'))
+    expect(modal.showModal).toHaveBeenCalledTimes(1)
+    expect(seen).toEqual([])
+    expect(logged).not.toHaveBeenCalled()
+    logged.mockRestore()
   })
 })
 

@@ -1,6 +1,7 @@
 import { systemInfo } from '../platform/system'
 import { hideLoading, showLoading, showModal as platformModal, showToast as platformToast } from '../platform/feedback'
 import { pay } from '../platform/payment'
+import { logError } from '../platform/log'
 import { $eventHub } from './eventHub'
 import { count, text } from './read'
 
@@ -67,6 +68,15 @@ function toFixedInPage(value: number | string): string {
 
 let platformName = ''
 
+/** Runs a screen's callback; what it throws is logged, never left as an unhandled rejection. */
+function runCallback<T>(label: string, fn: ((arg: T) => void) | undefined, arg: T): void {
+  try {
+    fn?.(arg)
+  } catch (e) {
+    logError(label, e)
+  }
+}
+
 export const $util = {
   /** the number of the first page of a paged list */
   pageCurrent: 1,
@@ -108,12 +118,12 @@ export const $util = {
     pay({ provider: 'alipay', orderInfo }).then(
       (res) => {
         hideLoading()
-        success?.(res)
+        runCallback('aliPay success', success, res)
       },
       (err: unknown) => {
         hideLoading()
         platformToast('支付失败')
-        fail?.(err)
+        runCallback('aliPay fail', fail, err)
       },
     )
   },
@@ -121,15 +131,12 @@ export const $util = {
   wechatPay(orderInfo: string, success?: (res: unknown) => void, fail?: (err: unknown) => void): void {
     pay({ provider: 'wxpay', orderInfo }).then(
       (res) => {
-        try {
-          success?.(res)
-        } finally {
-          hideLoading()
-        }
+        runCallback('wechatPay success', success, res)
+        hideLoading()
       },
       (err: unknown) => {
         hideLoading()
-        fail?.(err)
+        runCallback('wechatPay fail', fail, err)
       },
     )
   },
@@ -187,9 +194,12 @@ export const $util = {
 
   /** The platform's confirm dialog with the app's button colours; `confirm` runs only on confirm. */
   showModal(title: string, content: string, confirm?: () => void, showCancel = true): void {
-    void platformModal({ title, content, showCancel, confirmColor: '#2c2e44', cancelColor: '#999999' }).then((ok) => {
-      if (ok && confirm) confirm()
-    })
+    platformModal({ title, content, showCancel, confirmColor: '#2c2e44', cancelColor: '#999999' }).then(
+      (ok) => {
+        if (ok) runCallback('showModal confirm', confirm, undefined)
+      },
+      (e: unknown) => logError('showModal', e),
+    )
   },
 
   /** Today as "YYYY-MM-DD", local time. */

@@ -1,6 +1,6 @@
 import { createApp, type App, type Component } from 'vue'
 import { setAppConfig, type AppConfig } from './config'
-import { setNetworkTimeout } from './net'
+import { setNetworkTimeouts } from './net'
 import { relaunch, screens, goBack, onStackChange } from './stack'
 import { onFirstScreenDrawn } from './page'
 import PlatformRoot from './shell/PlatformRoot.vue'
@@ -47,7 +47,7 @@ export interface PlatformOptions {
 /** The Vue app whose root renders `App` and the screen stack. */
 export function createPlatformApp(root: Component, config: AppConfig, options: PlatformOptions = {}): PlatformApp {
   setAppConfig(config)
-  setNetworkTimeout(config.timeouts.request)
+  setNetworkTimeouts(config.timeouts)
   appHooks.launch.length = appHooks.show.length = appHooks.hide.length = 0
   const app = createApp(PlatformRoot, { root })
   const onVisibility = () => runAll(document.visibilityState === 'visible' ? appHooks.show : appHooks.hide)

@@ -49,7 +49,8 @@ export interface AppConfig {
   pages: PageConfig[]
   window: WindowConfig
   tabBar: TabBarConfig
-  timeouts: { request: number; socket: number; upload: number; download: number }
+  /** ms before a request, an upload or a download counts as failed (the app has no sockets) */
+  timeouts: { request: number; upload: number; download: number }
   statusBar: { background: string; style: 'dark' | 'light' }
   safeAreaBottomBackground: string
 }

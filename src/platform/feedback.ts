@@ -8,16 +8,15 @@ import 'vant/es/dialog/style'
 // hiding it never closes a toast or a dialog. It is not counted.
 export const loadingState = reactive({ visible: false, title: '' })
 
-export interface ToastRecord {
-  text: string
-  at: number
+let onToast: ((text: string) => void) | null = null
+
+/** One listener hears each toast as it is shown (the test harness installs it). */
+export function listenToToasts(fn: ((text: string) => void) | null): void {
+  onToast = fn
 }
 
-/** Every toast shown in this run, for tests and diagnostics. */
-export const toastLog: ToastRecord[] = []
-
 export function showToast(text: string, durationMs = 1500): void {
-  toastLog.push({ text, at: Date.now() })
+  onToast?.(text)
   vantToast({ message: text, duration: durationMs, forbidClick: false, className: 'pf-toast' })
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PlatformError } from './native'
 import { download, localFileUrl, readFile, request, setTransport, upload, type NetResponse } from './net'
 
 interface Sent {
@@ -42,6 +43,15 @@ describe('request', () => {
     expect(fail).toHaveBeenCalledTimes(1)
     expect(success).not.toHaveBeenCalled()
     expect(complete.mock.calls[0]![0].statusCode).toBeUndefined()
+    expect(complete.mock.calls[0]![0].error).toMatchObject({ call: 'request', kind: 'timeout' })
+  })
+
+  it('completes without a status and with a network failure when the transport fails', async () => {
+    setTransport(async () => Promise.reject(new TypeError('Failed to fetch')))
+    const r = await send({ url: 'http://api.example/api/x' })
+    expect(r.statusCode).toBeUndefined()
+    expect(r.error).toBeInstanceOf(PlatformError)
+    expect(r.error).toMatchObject({ call: 'request', kind: 'network' })
   })
 
   it('sends a path with a trailing blank with %20 at its end', async () => {
@@ -95,6 +105,8 @@ describe('files', () => {
 
   it('fails a download that the server refuses', async () => {
     recording(() => new Response('', { status: 404 }))
-    await expect(download('http://api.example/files/qr/none.png')).rejects.toThrow(/404/)
+    const refused = download('http://api.example/files/qr/none.png')
+    await expect(refused).rejects.toThrow(/404/)
+    await expect(refused).rejects.toMatchObject({ call: 'download', kind: 'failed' })
   })
 })

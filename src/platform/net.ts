@@ -1,6 +1,11 @@
+import { isLocalPath, knownFile, localFileUrl } from './files'
+import { failure, PlatformError } from './native'
+
+export { isLocalPath, localFileUrl } from './files'
+
 // HTTP transport. Every sent request completes exactly once: with the status,
-// the parsed body and the headers, or without a status on a transport failure
-// or time-out.
+// the parsed body and the headers, or without a status (and with `error`) on
+// a transport failure or time-out.
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 let transport: FetchLike | null = null
@@ -15,10 +20,13 @@ function doFetch(input: string, init?: RequestInit): Promise<Response> {
 }
 
 export const DEFAULT_TIMEOUT = 60000
-let timeoutMs = DEFAULT_TIMEOUT
+const timeouts = { request: DEFAULT_TIMEOUT, upload: DEFAULT_TIMEOUT, download: DEFAULT_TIMEOUT }
 
-export function setNetworkTimeout(ms: number): void {
-  timeoutMs = ms
+/** The app configuration's time-outs, in ms. */
+export function setNetworkTimeouts(t: { request: number; upload: number; download: number }): void {
+  timeouts.request = t.request
+  timeouts.upload = t.upload
+  timeouts.download = t.download
 }
 
 /** A relative path is resolved against the page so the in-process transport gets a full URL too. */
@@ -34,7 +42,8 @@ export interface NetResponse {
   statusCode?: number
   data?: unknown
   header?: Record<string, string>
-  errMsg: string
+  /** why no answer came (no status) */
+  error?: PlatformError
 }
 
 export interface NetRequestOptions {
@@ -111,8 +120,8 @@ export function request(o: NetRequestOptions): void {
   }
   const timer = setTimeout(() => {
     ctrl.abort()
-    finish({ errMsg: 'request:fail timeout' })
-  }, o.timeout ?? timeoutMs)
+    finish({ error: new PlatformError('request', 'timeout') })
+  }, o.timeout ?? timeouts.request)
   doFetch(url, {
     method,
     headers,
@@ -122,9 +131,9 @@ export function request(o: NetRequestOptions): void {
   })
     .then(async (r) => {
       const data = await readBody(r, o.dataType ?? 'json')
-      finish({ statusCode: r.status, data, header: headersOf(r), errMsg: 'request:ok' })
+      finish({ statusCode: r.status, data, header: headersOf(r) })
     })
-    .catch((e: unknown) => finish({ errMsg: `request:fail ${e instanceof Error ? e.message : String(e)}` }))
+    .catch((e: unknown) => finish({ error: new PlatformError('request', 'network', e instanceof Error ? e.message : '', { cause: e }) }))
 }
 
 export interface UploadOptions {
@@ -140,45 +149,40 @@ export interface UploadResult {
   data: string
 }
 
-// Files the platform made itself (chosen and downloaded pictures), by their
-// object URL. Upload and download read these directly: a fetch of a blob: URL
-// fails in some web views and never reaches an in-process transport.
-const localFiles = new Map<string, Blob>()
-
-/** A local path (object URL) for a file; it stays valid for the rest of the run. */
-export function localFileUrl(blob: Blob): string {
-  const url = URL.createObjectURL(blob)
-  localFiles.set(url, blob)
-  return url
-}
-
-export function isLocalPath(path: string): boolean {
-  return /^(?:blob|data):/i.test(path)
-}
-
 /** The file at a local path or an address. */
 export async function readFile(path: string, signal?: AbortSignal): Promise<Blob> {
-  const known = localFiles.get(path)
+  const known = knownFile(path)
   if (known) return known
   const r = isLocalPath(path) ? await globalThis.fetch(path, { signal }) : await doFetch(path, { signal })
   if (!r.ok) throw new Error(`cannot read ${isLocalPath(path) ? 'the local file' : path}: ${r.status}`)
   return r.blob()
 }
 
-/** Multipart upload of a local picture (an object URL or data URL). Resolves on any server answer. */
-export async function upload(o: UploadOptions): Promise<UploadResult> {
+/** Runs `work` with an abort signal that fires after `ms`; every failure is a PlatformError of `call`. */
+async function timed<T>(call: string, ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), o.timeout ?? timeoutMs)
+  const timer = setTimeout(() => ctrl.abort(), ms)
   try {
-    const blob = await readFile(o.filePath, ctrl.signal)
-    const form = new FormData()
-    for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
-    form.append(o.name, new File([blob], fileName(o.filePath, blob.type), { type: blob.type }))
-    const r = await doFetch(o.url, { method: 'POST', body: form, signal: ctrl.signal })
-    return { statusCode: r.status, data: await r.text() }
+    return await work(ctrl.signal)
+  } catch (e) {
+    if (ctrl.signal.aborted) throw new PlatformError(call, 'timeout', '', { cause: e })
+    if (e instanceof TypeError) throw new PlatformError(call, 'network', e.message, { cause: e })
+    throw failure(call, e)
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** Multipart upload of a local picture (an object URL or data URL). Resolves on any server answer. */
+export function upload(o: UploadOptions): Promise<UploadResult> {
+  return timed('upload', o.timeout ?? timeouts.upload, async (signal) => {
+    const blob = await readFile(o.filePath, signal)
+    const form = new FormData()
+    for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
+    form.append(o.name, new File([blob], fileName(o.filePath, blob.type), { type: blob.type }))
+    const r = await doFetch(o.url, { method: 'POST', body: form, signal })
+    return { statusCode: r.status, data: await r.text() }
+  })
 }
 
 function fileName(path: string, type: string): string {
@@ -189,17 +193,11 @@ function fileName(path: string, type: string): string {
 }
 
 /** Downloads an address to a local object URL. A local path is already a local file and is given back as it is. */
-export async function download(url: string, timeout = timeoutMs): Promise<string> {
-  if (isLocalPath(url)) {
+export function download(url: string, timeout = timeouts.download): Promise<string> {
+  return timed('download', timeout, async (signal) => {
+    if (!isLocalPath(url)) return localFileUrl(await readFile(url, signal))
     // fails for a dead path, like a download would
-    await readFile(url)
+    await readFile(url, signal)
     return url
-  }
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeout)
-  try {
-    return localFileUrl(await readFile(url, ctrl.signal))
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }

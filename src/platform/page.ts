@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, nextTick, onBeforeMount, onMounted, ref, ty
 import type { PageConfig } from './config'
 import type { Query } from './route'
 import { systemInfo } from './system'
+import { logError } from './log'
 
 type Hook = () => unknown
 type LoadHook = (q: Query) => unknown
@@ -34,15 +35,19 @@ export interface PageHandle {
 }
 
 function run(what: string, route: string, fn: () => unknown): void {
+  const failed = (e: unknown) => logError(`[${route}] ${what} failed`, e)
   try {
     const r = fn()
-    if (r instanceof Promise) r.catch((e: unknown) => console.error(`[${route}] ${what} failed:`, e))
+    if (r instanceof Promise) r.catch(failed)
   } catch (e) {
-    console.error(`[${route}] ${what} failed:`, e)
+    failed(e)
   }
 }
 
 let nextId = 1
+
+// the member's own scrolling gestures
+const MEMBER_SCROLL = ['touchstart', 'wheel'] as const
 
 // The start-up picture waits for the first screen to be drawn.
 let drawnListeners: Array<() => void> = []
@@ -75,6 +80,8 @@ export class PageContext implements PageHandle {
     reachBottom: [] as Hook[],
   }
   private attachedTo: object | null = null
+  private scrollFrame = 0
+  private stopScrollListeners: (() => void) | null = null
 
   constructor(
     readonly route: string,
@@ -121,6 +128,7 @@ export class PageContext implements PageHandle {
   unload(): void {
     if (this.unloaded) return
     this.unloaded = true
+    this.stopScrolling()
     if (!this.loaded) return
     for (const f of this.hooks.unload) run('unload', this.route, f)
   }
@@ -154,21 +162,36 @@ export class PageContext implements PageHandle {
     this.refreshing.value = false
   }
 
+  /** A new scroll, the member's own too, takes over from one still running; unloading ends it. */
   scrollPageTo(scrollTop: number, durationMs = 300): void {
+    this.stopScrolling()
     const el = this.el
-    if (!el) return
-    if (durationMs <= 0 || typeof el.scrollTo !== 'function') {
+    if (!el || this.unloaded) return
+    if (durationMs <= 0 || typeof requestAnimationFrame !== 'function') {
       el.scrollTop = scrollTop
       return
     }
     const from = el.scrollTop
     const start = performance.now()
     const step = (now: number) => {
-      const t = Math.min(1, (now - start) / durationMs)
+      const t = Math.min(1, Math.max(0, (now - start) / durationMs))
       el.scrollTop = from + (scrollTop - from) * (1 - (1 - t) * (1 - t))
-      if (t < 1) requestAnimationFrame(step)
+      if (t < 1) this.scrollFrame = requestAnimationFrame(step)
+      else this.stopScrolling()
     }
-    requestAnimationFrame(step)
+    const byMember = () => this.stopScrolling()
+    for (const type of MEMBER_SCROLL) el.addEventListener(type, byMember, { passive: true })
+    this.stopScrollListeners = () => {
+      for (const type of MEMBER_SCROLL) el.removeEventListener(type, byMember)
+    }
+    this.scrollFrame = requestAnimationFrame(step)
+  }
+
+  private stopScrolling(): void {
+    if (this.scrollFrame) cancelAnimationFrame(this.scrollFrame)
+    this.scrollFrame = 0
+    this.stopScrollListeners?.()
+    this.stopScrollListeners = null
   }
 
   async measure(selector: string): Promise<Rect | null> {

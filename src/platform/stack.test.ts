@@ -1,10 +1,13 @@
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPlatformApp, type PlatformApp } from './app'
 import type { AppConfig, PageConfig } from './config'
 import { onScreenLoad, onScreenReady, onScreenShow, onScreenUnload } from './page'
 import { goBack, openScreen, relaunch, replaceScreen, resetStack, screens, switchToTab } from './stack'
+import { knownFile, localFileUrl } from './files'
+import { buildRoute } from './route'
+import { storage } from './storage'
 
 // Each test screen records its hooks as "<route>#<instance>:<hook>".
 let log: string[] = []
@@ -36,7 +39,27 @@ const config: AppConfig = {
   name: 'test',
   versionName: '1',
   versionCode: 1,
-  pages: [page('home', 1), page('a'), page('b'), page('account', 2)],
+  pages: [
+    page('home', 1),
+    page('a'),
+    page('b'),
+    page('account', 2),
+    {
+      route: 'pages/broken/broken',
+      title: 'broken',
+      component: async () => ({
+        default: defineComponent({
+          setup() {
+            onScreenLoad(() => {
+              throw new Error(`load refused for tok-secret at /api/x?token=tok-secret&v=1`)
+            })
+            onScreenShow(async () => Promise.reject(new Error('show refused')))
+            return () => h('div')
+          },
+        }),
+      }),
+    },
+  ],
   window: { title: 't', titleColor: 'black', barColor: '#fff', backgroundColor: '#fff' },
   tabBar: {
     color: '#999',
@@ -48,7 +71,7 @@ const config: AppConfig = {
       { route: 'pages/account/account', text: ' 账户', icon: 'h.png', selectedIcon: 's.png' },
     ],
   },
-  timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
+  timeouts: { request: 60000, upload: 60000, download: 60000 },
   statusBar: { background: '#fff', style: 'dark' },
   safeAreaBottomBackground: '#fff',
 }
@@ -218,6 +241,50 @@ describe('screen stack', () => {
     ;(root.querySelectorAll<HTMLElement>('.pf-page[data-active="true"] .pf-tab')[1])!.click()
     await settle()
     expect(names()).toEqual(['account'])
+  })
+})
+
+describe('local files', () => {
+  const made = () => localFileUrl(new Blob(['p'], { type: 'image/png' }))
+  const top = () => screens.stack[screens.stack.length - 1]!
+
+  it('are revoked once the screen they were made on is gone and no live screen holds them', async () => {
+    const revoked = vi.spyOn(URL, 'revokeObjectURL')
+    openScreen('pages/a/a')
+    await settle()
+    const own = made()
+    const shown = made()
+    const passed = made()
+    // the screen below draws one, the next screen gets one in its route
+    const img = document.createElement('img')
+    img.src = shown
+    screens.stack[0]!.ctx.el!.appendChild(img)
+    replaceScreen(buildRoute('pages/b/b', { avatar: passed }))
+    await settle()
+    expect(revoked.mock.calls.map((c) => c[0])).toEqual([own])
+    expect([own, shown, passed].map((u) => !!knownFile(u))).toEqual([false, true, true])
+    expect(top().query.avatar).toBe(passed)
+    relaunch('pages/a/a')
+    await settle()
+    expect(revoked.mock.calls.map((c) => c[0]).sort()).toEqual([own, shown, passed].sort())
+    revoked.mockRestore()
+  })
+})
+
+describe('failures of a screen\'s hooks', () => {
+  it('are logged through the formatter that masks the session token', async () => {
+    storage.set('token', 'tok-secret')
+    const lines: string[] = []
+    const logged = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => lines.push(a.map(String).join(' ')))
+    openScreen('pages/broken/broken')
+    openScreen('pages/nowhere/nowhere')
+    await settle()
+    expect(lines).toEqual([
+      'navigation openScreen failed: Error: no screen at pages/nowhere/nowhere',
+      '[pages/broken/broken] load failed: Error: load refused for *** at /api/x?token=***&v=1',
+      '[pages/broken/broken] show failed: Error: show refused',
+    ])
+    logged.mockRestore()
   })
 })
 

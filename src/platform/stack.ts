@@ -2,6 +2,8 @@ import { defineAsyncComponent, markRaw, shallowReactive, type Component } from '
 import { pageConfig, type PageConfig } from './config'
 import { PageContext } from './page'
 import { parseRoute, type Query } from './route'
+import { followScreens, releaseUnheldFiles } from './files'
+import { logError } from './log'
 
 export interface PageEntry {
   readonly ctx: PageContext
@@ -53,17 +55,26 @@ type Op =
   | { kind: 'openScreen' | 'replaceScreen' | 'relaunch' | 'switchToTab'; url: string }
   | { kind: 'goBack' }
 
-export interface NavigationLogEntry {
+export interface Navigation {
   kind: Op['kind']
   url?: string
 }
 
-/** Every navigation carried out in this run, for tests. */
-export const navigationLog: NavigationLogEntry[] = []
-
 const queue: Op[] = []
 let scheduled = false
 let onChange: (() => void) | null = null
+let onNavigation: ((n: Navigation) => void) | null = null
+
+/** One listener hears each navigation as it is carried out (the test harness installs it). */
+export function listenToNavigations(fn: ((n: Navigation) => void) | null): void {
+  onNavigation = fn
+}
+
+// local files live while a live screen holds them
+followScreens(
+  () => screens.alive.map((e) => e.ctx),
+  () => topScreen()?.ctx,
+)
 
 /** The shell hears of every change of the stack (browser history follows it). */
 export function onStackChange(fn: (() => void) | null): void {
@@ -85,14 +96,15 @@ function flush(): void {
     try {
       apply(op)
     } catch (e) {
-      console.error(`navigation ${op.kind} failed:`, e)
+      logError(`navigation ${op.kind} failed`, e)
     }
   }
   onChange?.()
+  releaseUnheldFiles()
 }
 
 function apply(op: Op): void {
-  navigationLog.push(op.kind === 'goBack' ? { kind: op.kind } : { kind: op.kind, url: op.url })
+  onNavigation?.(op.kind === 'goBack' ? { kind: op.kind } : { kind: op.kind, url: op.url })
   if (op.kind === 'goBack') return back()
   const { route, query } = parseRoute(op.url, topScreen()?.route ?? '')
   const cfg = pageConfig(route)
@@ -172,5 +184,5 @@ export function resetStack(): void {
   screens.stack = []
   screens.alive = []
   queue.length = 0
-  navigationLog.length = 0
+  releaseUnheldFiles()
 }

@@ -15,10 +15,11 @@ import {
 } from './index'
 import type { CancelReason, HttpResponse } from './request'
 import { setTransport } from '../platform/net'
-import { loadingState, showLoading, toastLog } from '../platform/feedback'
+import { loadingState, showLoading } from '../platform/feedback'
+import { navigationsMade, observePlatform, toastsShown } from '../../tests/observe'
 import { storage } from '../platform/storage'
 import { setAppConfig, type AppConfig } from '../platform/config'
-import { navigationLog, resetStack } from '../platform/stack'
+import { resetStack } from '../platform/stack'
 import { createSandbox, type Sandbox } from '../../sandbox/app'
 import { signIn } from '../../tests/sign-in'
 
@@ -51,7 +52,7 @@ setAppConfig({
   ],
   window: { title: '', titleColor: 'black', barColor: '#fff', backgroundColor: '#fff' },
   tabBar: { color: '', selectedColor: '', backgroundColor: '', borderColor: 'black', items: [] },
-  timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
+  timeouts: { request: 60000, upload: 60000, download: 60000 },
   statusBar: { background: '#fff', style: 'dark' },
   safeAreaBottomBackground: '#fff',
 } satisfies AppConfig)
@@ -88,7 +89,7 @@ async function outcome<T>(p: Promise<T>): Promise<{ ok: boolean; value: unknown 
   )
 }
 
-const toasts = () => toastLog.map((t) => t.text)
+const toasts = () => [...toastsShown]
 
 beforeEach(() => {
   sandbox = createSandbox({ deterministic: true })
@@ -105,7 +106,7 @@ beforeEach(() => {
     return sandbox.fetch(input, init)
   })
   clearToken()
-  toastLog.length = 0
+  observePlatform()
   resetStack()
 })
 
@@ -130,7 +131,7 @@ describe('without a session', () => {
     expect(reason.config.url).toBe(INFO)
     await flushPromises()
     expect(wire).toHaveLength(0)
-    expect(navigationLog).toEqual([{ kind, url: '/pages/login/login' }])
+    expect(navigationsMade).toEqual([{ kind, url: '/pages/login/login' }])
     expect(loadingState.visible).toBe(false)
     expect(toasts()).toEqual([])
   })
@@ -141,7 +142,7 @@ describe('without a session', () => {
     expect(wire).toEqual([
       expect.objectContaining({ method: 'GET', path: LIST, fields: { pageCurrent: '1', v: '1.0.0', token: '', bid: '' } }),
     ])
-    expect(navigationLog).toEqual([])
+    expect(navigationsMade).toEqual([])
   })
 })
 
@@ -290,7 +291,7 @@ describe('the helpers', () => {
     redirectToLogin(true)
     redirectToLogin(false)
     await flushPromises()
-    expect(navigationLog.map((n) => n.kind)).toEqual(['relaunch', 'relaunch', 'openScreen'])
+    expect(navigationsMade.map((n) => n.kind)).toEqual(['relaunch', 'relaunch', 'openScreen'])
   })
 
   it('showRequestError toasts its text or "请求失败，请重试"', () => {
@@ -311,8 +312,8 @@ describe('failure log lines', () => {
     clearToken()
     reasons.push((await outcome(http.post(INFO, {}))).value)
     const lines = reasons.map(describeRequestFailure)
-    expect(lines[0]).toBe(`${INFO} status 500 request:ok`)
-    expect(lines[1]).toMatch(new RegExp(`^${INFO} request:fail`))
+    expect(lines[0]).toBe(`${INFO} status 500`)
+    expect(lines[1]).toMatch(new RegExp(`^${INFO} request network`))
     expect(lines.slice(2)).toEqual(['模拟错误', 'no data in reply', 'no message', `${INFO} token 不存在`])
     setToken(t)
     for (const r of reasons) logRequestFailure('getMemberInfo', r)
@@ -323,7 +324,7 @@ describe('failure log lines', () => {
     setToken('secret-token-1')
     tokensSeen.add('secret-token-1')
     expect(describeRequestFailure('failed for secret-token-1')).toBe('failed for ***')
-    expect(describeRequestFailure({ errMsg: 'request:fail GET /api/x?token=abc&v=1' })).toBe('request:fail GET /api/x?token=***&v=1')
+    expect(describeRequestFailure({ errMsg: 'refused GET /api/x?token=abc&v=1' })).toBe('refused GET /api/x?token=***&v=1')
   })
 
   // kept last: it reads the console lines of the whole file

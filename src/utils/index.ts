@@ -4,6 +4,7 @@ import { token } from './session'
 import { storage } from '../platform/storage'
 import { hideLoading, showLoading, showToast } from '../platform/feedback'
 import { openScreen, relaunch } from '../platform/stack'
+import { describeFailure, hideInLogs } from '../platform/log'
 import { isRecord } from '../common/read'
 
 export { token, restoreToken, setToken, clearToken } from './session'
@@ -94,41 +95,13 @@ http.interceptor.response((response: HttpResponse) => {
 })
 
 // Failure reasons may carry the sent record, whose form holds the session
-// token: log lines are built from the path, the status and the message only.
-
-function scrub(text: string): string {
-  const t = token.value
-  const plain = text.replace(/(token=)[^&\s]*/gi, '$1***')
-  return t ? plain.split(t).join('***') : plain
-}
-
-function pathOf(url: unknown): string {
-  if (typeof url !== 'string' || url === '') return ''
-  try {
-    return new URL(url, 'http://localhost').pathname
-  } catch {
-    return url.split('?')[0] ?? ''
-  }
-}
+// token: log lines are built by the platform's formatter, which masks it.
+hideInLogs(() => [token.value])
 
 /** A one-line account of a failed call that is safe to log. */
-export function describeRequestFailure(reason: unknown): string {
-  if (reason === undefined || reason === null || reason === '') return 'no message'
-  if (typeof reason === 'string') return scrub(reason)
-  if (!isRecord(reason)) return 'failed'
-  const parts: string[] = []
-  const config = reason.config
-  if (isRecord(config)) {
-    const path = pathOf(config.url)
-    if (path) parts.push(path)
-  }
-  if (typeof reason.statusCode === 'number') parts.push(`status ${reason.statusCode}`)
-  if (typeof reason.errMsg === 'string') parts.push(reason.errMsg)
-  if (!parts.length) parts.push('no data in reply')
-  return scrub(parts.join(' '))
-}
+export const describeRequestFailure = describeFailure
 
 /** Writes a failed call to the console as path, status and message. */
 export function logRequestFailure(label: string, reason: unknown): void {
-  console.log(`${label}: ${describeRequestFailure(reason)}`)
+  console.log(`${label}: ${describeFailure(reason)}`)
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpRequest, type RequestOptions, type HttpResponse, type RequestRecord } from './request'
 import { setTransport, type FetchLike } from '../platform/net'
-import { loadingState, showLoading, toastLog } from '../platform/feedback'
+import { loadingState, showLoading } from '../platform/feedback'
+import { observePlatform, toastsShown } from '../../tests/observe'
 import { createSandbox, type Sandbox } from '../../sandbox/app'
 
 interface Sent {
@@ -41,7 +42,7 @@ beforeEach(() => {
   sent = []
   reply = async () => json({ data: { state: 0 } })
   setTransport(fake)
-  toastLog.length = 0
+  observePlatform()
 })
 
 afterEach(() => {
@@ -145,7 +146,7 @@ describe('the request hook', () => {
     await new Promise((res) => setTimeout(res, 10))
     expect(sent).toHaveLength(0)
     expect(complete).not.toHaveBeenCalled()
-    expect(toastLog).toHaveLength(0)
+    expect(toastsShown).toHaveLength(0)
   })
 
   it('sees a shallow copy: its writes into data land in the caller record, its result is laid over the record', async () => {
@@ -204,7 +205,7 @@ describe('completion', () => {
       throw 'refused'
     }
     expect(await settled(client().post('/api/x'))).toEqual({ ok: false, value: 'refused' })
-    expect(toastLog).toHaveLength(0)
+    expect(toastsShown).toHaveLength(0)
   })
 
   it.each([201, 304, 404, 500])('status %i fails with the hook result, hides loading and toasts "服务器链接断开"', async (status) => {
@@ -213,7 +214,7 @@ describe('completion', () => {
     showLoading()
     const r = await settled(client().post('/api/x'))
     expect(r).toEqual({ ok: false, value: { hooked: status } })
-    expect(toastLog.map((t) => t.text)).toEqual(['服务器链接断开'])
+    expect(toastsShown).toEqual(['服务器链接断开'])
     expect(loadingState.visible).toBe(false)
   })
 
@@ -226,7 +227,7 @@ describe('completion', () => {
     const res = r.value as HttpResponse
     expect(res.statusCode).toBeUndefined()
     expect(res.config.url).toBe('http://api.test/api/x')
-    expect(toastLog.map((t) => t.text)).toEqual(['服务器链接断开'])
+    expect(toastsShown).toEqual(['服务器链接断开'])
   })
 
   it('a hook that throws on a failed reply keeps the toast away', async () => {
@@ -236,14 +237,14 @@ describe('completion', () => {
     }
     const r = await settled(client().post('/api/x'))
     expect((r.value as Error).message).toBe('hook')
-    expect(toastLog).toHaveLength(0)
+    expect(toastsShown).toHaveLength(0)
   })
 
   it('tips hides the loading indicator and toasts', () => {
     showLoading()
     client().tips()
     expect(loadingState.visible).toBe(false)
-    expect(toastLog.at(-1)?.text).toBe('服务器链接断开')
+    expect(toastsShown.at(-1)).toBe('服务器链接断开')
   })
 })
 
@@ -275,7 +276,7 @@ describe('against the sandbox', () => {
     const res = r.value as HttpResponse
     if (mode === 'drop') expect(res.statusCode).toBeUndefined()
     else expect(res.statusCode).toBe(Number(mode.slice(4)))
-    expect(toastLog.map((t) => t.text)).toEqual(['服务器链接断开'])
+    expect(toastsShown).toEqual(['服务器链接断开'])
   })
 
   it('a reply later than 60 s is a time-out: no status, "服务器链接断开"', async () => {
@@ -286,7 +287,7 @@ describe('against the sandbox', () => {
     const r = await p
     expect(r.ok).toBe(false)
     expect((r.value as HttpResponse).statusCode).toBeUndefined()
-    expect(toastLog.map((t) => t.text)).toEqual(['服务器链接断开'])
+    expect(toastsShown).toEqual(['服务器链接断开'])
     await vi.advanceTimersByTimeAsync(2000)
   })
 })
