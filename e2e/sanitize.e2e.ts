@@ -85,3 +85,12 @@ test('formatting, tables and pictures survive', async () => {
   assert.match(html, /<img src="https:\/\/example.com\/a.png">/)
   assert.match(html, /target="_blank"/)
 })
+
+test('server markup cannot move out of its section or load a picture by a protocol-relative address', async () => {
+  const html = await page.evaluate(() =>
+    (window as unknown as { KorvelaSanitize: { sanitizeHtml(h: string): string } }).KorvelaSanitize.sanitizeHtml(
+      '<p style="transform: translateY(-300px); translate: 0 -300px; margin-top: -300px; margin-bottom: 8px; color: red">a</p><img src="//cdn.example/p.png">',
+    ),
+  )
+  assert.equal(html, '<p style="margin-bottom: 8px; color: red;">a</p><img>')
+})

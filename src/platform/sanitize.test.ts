@@ -65,6 +65,15 @@ describe('sanitizeHtml', () => {
     ['<img src="https://cdn.example/p.jpg" width="300">', '<img src="https://cdn.example/p.jpg" width="300">'],
     ['<ul><li>a</li></ul><table><tbody><tr><td colspan="2">t</td></tr></tbody></table>', '<ul><li>a</li></ul><table><tbody><tr><td colspan="2">t</td></tr></tbody></table>'],
     ['<style>p{}</style><object data="x"></object><embed src="x"><p>a</p>', '<p>a</p>'],
+    ['<img src="//cdn.example/p.jpg">', '<img>'],
+    ['<img src=" //cdn.example/p.jpg">', '<img>'],
+    ['<p style="transform: translateY(-400px); color: red">a</p>', '<p style="color: red;">a</p>'],
+    ['<p style="-webkit-transform: scale(9)">a</p>', '<p>a</p>'],
+    ['<p style="translate: 0 -400px; rotate: 10deg; scale: 3">a</p>', '<p>a</p>'],
+    ['<p style="margin-top: -400px; color: red">a</p>', '<p style="color: red;">a</p>'],
+    ['<p style="margin: 0 -20px">a</p>', '<p style="margin-top: 0px; margin-bottom: 0px;">a</p>'],
+    ['<p style="margin-left: calc(0px - 50vw)">a</p>', '<p>a</p>'],
+    ['<p style="margin: 10px 0">a</p>', '<p style="margin: 10px 0px;">a</p>'],
   ])('%s', (html, want) => {
     expect(sanitizeHtml(html)).toBe(want)
   })

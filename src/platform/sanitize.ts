@@ -25,10 +25,15 @@ const CONFIG: Config = {
 }
 
 const LINK_URL = /^https?:\/\//i
-const PICTURE_URL = /^(?:https?:\/\/|\/\/|data:image\/[a-z0-9.+-]+[;,])/i
-// CSS that could load from elsewhere or lay server content over the app's own controls
+// a protocol-relative address ("//host/p.png") takes the page's scheme, so it is refused like any other
+const PICTURE_URL = /^(?:https?:\/\/|data:image\/[a-z0-9.+-]+[;,])/i
+// CSS that could load from elsewhere or lay server content over the app's own controls:
+// placing, moving (transforms) and pulling a box out of its section (negative margins)
 const BLOCKED_CSS_VALUE = /url\s*\(|expression\s*\(|javascript:|image-set\s*\(/i
-const BLOCKED_CSS_PROPERTY = /^(?:position|behavior|-moz-binding)$/i
+const BLOCKED_CSS_PROPERTY = /^(?:position|behavior|-moz-binding|(?:-webkit-)?transform|translate|rotate|scale)$/i
+const MARGIN = /^margin(?:-|$)/i
+// a negative length, or a value (calc, var) that may be one
+const MAY_BE_NEGATIVE = /-/
 
 function keepOnly(el: Element, attr: string, allowed: RegExp): boolean {
   const v = el.getAttribute(attr)
@@ -48,7 +53,10 @@ function cleanStyle(el: Element): void {
   }
   for (let i = style.length - 1; i >= 0; i--) {
     const prop = style.item(i)
-    if (BLOCKED_CSS_PROPERTY.test(prop) || BLOCKED_CSS_VALUE.test(style.getPropertyValue(prop))) style.removeProperty(prop)
+    const value = style.getPropertyValue(prop)
+    if (BLOCKED_CSS_PROPERTY.test(prop) || BLOCKED_CSS_VALUE.test(value) || (MARGIN.test(prop) && MAY_BE_NEGATIVE.test(value))) {
+      style.removeProperty(prop)
+    }
   }
   // write back only what the style parser understood
   const text = style.cssText
