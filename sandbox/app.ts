@@ -3,6 +3,7 @@ import { cors } from 'hono/cors'
 import type { Deps, SandboxEnv } from './context.ts'
 import { DROP_HEADER, Faults, faultMiddleware } from './faults.ts'
 import { mediaRoutes } from './media.ts'
+import { fundRoutes } from './routes/funds.ts'
 import { hookRoutes } from './routes/hooks.ts'
 import { memberRoutes } from './routes/member.ts'
 import { productRoutes } from './routes/product.ts'
@@ -59,6 +60,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   memberRoutes(app, deps)
   productRoutes(app, deps)
   travelRoutes(app, deps)
+  fundRoutes(app, deps)
   mediaRoutes(app, deps)
   hookRoutes(app, deps, reset)
 

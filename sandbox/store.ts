@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto'
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { seedFavourites, seedMembers, type Member } from './seed/members.ts'
+import { seedCards, seedFunds, type StoredCard } from './seed/funds.ts'
 
-export type { Member }
+export type { Member, StoredCard }
 
 interface Session { bid: string; at: number }
 interface Captcha { text: string; at: number }
@@ -31,10 +32,11 @@ interface State {
   favourites: Map<string, string[]>
   team: Map<string, TeamSetting>
   funds: Map<string, FundEntry[]>
+  cards: Map<string, StoredCard>
 }
 
 const VERSION = 1
-const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team', 'funds'] as const
+const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team', 'funds', 'cards'] as const
 export const CODE_TTL_MS = 10 * 60 * 1000
 const MAX_CAPTCHAS = 500
 
@@ -47,7 +49,8 @@ function seed(): State {
     sms: new Map(),
     favourites: new Map(Object.entries(seedFavourites())),
     team: new Map(),
-    funds: new Map(),
+    funds: new Map(Object.entries(seedFunds())),
+    cards: new Map(Object.entries(seedCards())),
   }
 }
 
@@ -262,6 +265,20 @@ export class Store {
     this.state.funds.set(bid, [entry, ...this.funds(bid)])
     this.touch()
     return entry
+  }
+
+  // bound bank cards
+
+  card(bid: string): StoredCard | null {
+    return this.state.cards.get(bid) ?? null
+  }
+
+  /** One card per member: a new card replaces the bound one and keeps its id. */
+  saveCard(bid: string, card: Omit<StoredCard, 'id'>): StoredCard {
+    const saved: StoredCard = { id: this.card(bid)?.id ?? randomUUID().slice(0, 8), ...card }
+    this.state.cards.set(bid, saved)
+    this.touch()
+    return saved
   }
 }
 
