@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import type { Deps, SandboxEnv } from './context.ts'
+import { bookingRoutes } from './routes/booking.ts'
 import { DROP_HEADER, Faults, faultMiddleware } from './faults.ts'
 import { mediaRoutes } from './media.ts'
 import { fundRoutes } from './routes/funds.ts'
@@ -61,6 +62,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   productRoutes(app, deps)
   travelRoutes(app, deps)
   fundRoutes(app, deps)
+  bookingRoutes(app, deps)
   mediaRoutes(app, deps)
   hookRoutes(app, deps, reset)
 
