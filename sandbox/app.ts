@@ -6,6 +6,7 @@ import { mediaRoutes } from './media.ts'
 import { hookRoutes } from './routes/hooks.ts'
 import { memberRoutes } from './routes/member.ts'
 import { productRoutes } from './routes/product.ts'
+import { teamRoutes } from './routes/team.ts'
 import { travelRoutes } from './routes/travel.ts'
 import { Store } from './store.ts'
 
@@ -59,6 +60,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   memberRoutes(app, deps)
   productRoutes(app, deps)
   travelRoutes(app, deps)
+  teamRoutes(app, deps)
   mediaRoutes(app, deps)
   hookRoutes(app, deps, reset)
 
