@@ -8,6 +8,7 @@ import { fundRoutes } from './routes/funds.ts'
 import { hookRoutes } from './routes/hooks.ts'
 import { memberRoutes } from './routes/member.ts'
 import { productRoutes } from './routes/product.ts'
+import { teamRoutes } from './routes/team.ts'
 import { travelRoutes } from './routes/travel.ts'
 import { Store } from './store.ts'
 
@@ -63,6 +64,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   travelRoutes(app, deps)
   fundRoutes(app, deps)
   bookingRoutes(app, deps)
+  teamRoutes(app, deps)
   mediaRoutes(app, deps)
   hookRoutes(app, deps, reset)
 

@@ -40,7 +40,7 @@ export function pictureSvg(title: string, note: string, seed: string, width: num
   )
 }
 
-function avatarSvg(name: string, seed: string): string {
+export function avatarSvg(name: string, seed: string): string {
   const h = hue(seed)
   const initial = escapeXml([...name][0] ?? '?')
   return (

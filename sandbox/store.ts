@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { seedFavourites, seedMembers, type Member } from './seed/members.ts'
 import { seedCards, seedFunds, type StoredCard } from './seed/funds.ts'
+import { SEED_APPLICATIONS } from './seed/team.ts'
 
 export type { Member, StoredCard }
 
@@ -21,6 +22,10 @@ export interface FundEntry {
   /** "YYYY-MM-DD HH:mm:ss" */
   createTime: string
 }
+/** A channel-partner application. */
+export interface Application { partnerType: string; mobile: string; at: number }
+/** A picture a member uploaded. */
+export interface Upload { type: string; bytes: Uint8Array }
 
 /** Everything that changes while the sandbox runs (the catalogue is fixed seed data). */
 interface State {
@@ -33,10 +38,11 @@ interface State {
   team: Map<string, TeamSetting>
   funds: Map<string, FundEntry[]>
   cards: Map<string, StoredCard>
+  applications: Map<string, Application>
 }
 
 const VERSION = 1
-const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team', 'funds', 'cards'] as const
+const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team', 'funds', 'cards', 'applications'] as const
 export const CODE_TTL_MS = 10 * 60 * 1000
 const MAX_CAPTCHAS = 500
 
@@ -51,6 +57,7 @@ function seed(): State {
     team: new Map(),
     funds: new Map(Object.entries(seedFunds())),
     cards: new Map(Object.entries(seedCards())),
+    applications: new Map(SEED_APPLICATIONS.map((bid) => [bid, { partnerType: '2', mobile: '', at: 0 }])),
   }
 }
 
@@ -279,6 +286,50 @@ export class Store {
     this.state.cards.set(bid, saved)
     this.touch()
     return saved
+  }
+
+  // channel-partner applications and uploaded pictures
+
+  application(bid: string): Application | null {
+    return this.state.applications.get(bid) ?? null
+  }
+
+  apply(bid: string, application: Application): void {
+    this.state.applications.set(bid, application)
+    this.touch()
+  }
+
+  // Uploaded pictures live beside the state file (in memory without a data folder); a reset keeps them.
+  private readonly uploads = new Map<string, Upload>()
+  private uploadCount = 0
+
+  private uploadDir(): string | null {
+    return this.file ? join(this.file, '..', 'uploads') : null
+  }
+
+  /** Keeps an uploaded picture; gives its file name. */
+  putUpload(bid: string, upload: Upload, ext: string): string {
+    const name = `${bid}-${Date.now()}-${++this.uploadCount}.${ext}`
+    const dir = this.uploadDir()
+    if (dir) {
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(dir, name), upload.bytes)
+      writeFileSync(join(dir, `${name}.type`), upload.type)
+    } else {
+      this.uploads.set(name, upload)
+    }
+    return name
+  }
+
+  upload(name: string): Upload | null {
+    if (!/^[\w-]+\.\w+$/.test(name)) return null
+    const dir = this.uploadDir()
+    if (!dir) return this.uploads.get(name) ?? null
+    try {
+      return { bytes: readFileSync(join(dir, name)), type: readFileSync(join(dir, `${name}.type`), 'utf8') }
+    } catch {
+      return null
+    }
   }
 }
 

@@ -71,3 +71,22 @@ export function storeMember(m: MemberInfo): void {
   storage.set('bid', shown(m.bid))
   storage.set('userInfo', m)
 }
+
+/**
+ * A profile patch laid over a member record: a key is copied only where the
+ * record already holds it with a value (neither absent nor null); the rest of
+ * the patch is dropped.
+ */
+export function patchMember(m: MemberInfo, patch: unknown): MemberInfo {
+  const next: MemberInfo = { ...m }
+  if (!isRecord(patch)) return next
+  for (const key of Object.keys(patch)) {
+    if (next[key] !== undefined && next[key] !== null) next[key] = patch[key]
+  }
+  return next
+}
+
+/** The other mode's home: the product list acting as home on iOS, the other-mode home elsewhere. */
+export function otherHomeRoute(platform: string): string {
+  return platform === 'ios' ? '/pages/productList/productList?isHomeNow=1' : '/pages/otherHome/otherHome'
+}

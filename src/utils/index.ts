@@ -73,7 +73,8 @@ http.interceptor.request((record: RequestRecord, cancel) => {
   return record
 })
 
-http.interceptor.response((response: HttpResponse) => {
+/** The reply rules of the one client; also judges the replies of requests sent outside it. */
+function readReply(response: Pick<HttpResponse, 'statusCode' | 'data'>): unknown {
   hideLoading()
   // the class shows "服务器链接断开" and fails with the raw response
   if (response.statusCode !== 200) return response
@@ -92,7 +93,30 @@ http.interceptor.response((response: HttpResponse) => {
     throw msg
   }
   return envelope as unknown as ApiEnvelope
-})
+}
+
+http.interceptor.response(readReply)
+
+/**
+ * A reply that came outside the client (the avatar upload), judged by its rules
+ * with the same toasts: the envelope for HTTP 200 with state 0, else null.
+ */
+export function acceptReply(statusCode: number | undefined, body: string): ApiEnvelope | null {
+  let data: unknown = body
+  try {
+    data = body === '' ? '' : JSON.parse(body)
+  } catch {
+    // not JSON: read as the text it is, like the client does
+  }
+  try {
+    const envelope = readReply({ statusCode, data })
+    if (statusCode === 200) return envelope as ApiEnvelope
+  } catch {
+    return null
+  }
+  http.tips()
+  return null
+}
 
 // Failure reasons may carry the sent record, whose form holds the session
 // token: log lines are built by the platform's formatter, which masks it.
