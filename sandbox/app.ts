@@ -6,7 +6,7 @@ import { mediaRoutes } from './media.ts'
 import { hookRoutes } from './routes/hooks.ts'
 import { memberRoutes } from './routes/member.ts'
 import { productRoutes } from './routes/product.ts'
-import { travelRoutes } from './routes/travel.ts'
+import { orderRoutes } from './routes/orders.ts'
 import { Store } from './store.ts'
 
 export interface SandboxOptions {
@@ -58,7 +58,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   app.use('/sandbox-media/*', faultMiddleware(faults))
   memberRoutes(app, deps)
   productRoutes(app, deps)
-  travelRoutes(app, deps)
+  orderRoutes(app, deps)
   mediaRoutes(app, deps)
   hookRoutes(app, deps, reset)
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { seedFavourites, seedMembers, type Member } from './seed/members.ts'
+import { seedOrders, type Order } from './seed/orders.ts'
 
 export type { Member }
 
@@ -31,10 +32,12 @@ interface State {
   favourites: Map<string, string[]>
   team: Map<string, TeamSetting>
   funds: Map<string, FundEntry[]>
+  /** per member, newest first */
+  orders: Map<string, Order[]>
 }
 
 const VERSION = 1
-const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team', 'funds'] as const
+const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team', 'funds', 'orders'] as const
 export const CODE_TTL_MS = 10 * 60 * 1000
 const MAX_CAPTCHAS = 500
 
@@ -48,6 +51,7 @@ function seed(): State {
     favourites: new Map(Object.entries(seedFavourites())),
     team: new Map(),
     funds: new Map(),
+    orders: new Map(Object.entries(seedOrders())),
   }
 }
 
@@ -262,6 +266,40 @@ export class Store {
     this.state.funds.set(bid, [entry, ...this.funds(bid)])
     this.touch()
     return entry
+  }
+
+  // orders
+
+  /** The member's orders, newest first. */
+  orders(bid: string): Order[] {
+    return this.state.orders.get(bid) ?? []
+  }
+
+  addOrder(bid: string, order: Order): void {
+    this.state.orders.set(bid, [order, ...this.orders(bid)])
+    this.touch()
+  }
+
+  /** The order with this code, whoever placed it. */
+  orderByCode(orderCode: string): { bid: string; order: Order } | null {
+    for (const [bid, list] of this.state.orders) {
+      const order = list.find((o) => o.orderCode === orderCode)
+      if (order) return { bid, order }
+    }
+    return null
+  }
+
+  /** Changes fields of a kept order (found through `orders` or `orderByCode`). */
+  updateOrder(order: Order, fields: Partial<Order>): void {
+    Object.assign(order, fields)
+    this.touch()
+  }
+
+  /** The next free order id. */
+  nextOrderId(): string {
+    let max = 5000
+    for (const list of this.state.orders.values()) for (const o of list) max = Math.max(max, Number(o.id) || 0)
+    return String(max + 1)
   }
 }
 
