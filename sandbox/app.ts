@@ -8,8 +8,8 @@ import { fundRoutes } from './routes/funds.ts'
 import { hookRoutes } from './routes/hooks.ts'
 import { memberRoutes } from './routes/member.ts'
 import { productRoutes } from './routes/product.ts'
+import { orderRoutes } from './routes/orders.ts'
 import { teamRoutes } from './routes/team.ts'
-import { travelRoutes } from './routes/travel.ts'
 import { Store } from './store.ts'
 
 export interface SandboxOptions {
@@ -61,7 +61,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   app.use('/sandbox-media/*', faultMiddleware(faults))
   memberRoutes(app, deps)
   productRoutes(app, deps)
-  travelRoutes(app, deps)
+  orderRoutes(app, deps)
   fundRoutes(app, deps)
   bookingRoutes(app, deps)
   teamRoutes(app, deps)

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { seedFavourites, seedMembers, type Member } from './seed/members.ts'
 import { seedCards, seedFunds, type StoredCard } from './seed/funds.ts'
 import { SEED_APPLICATIONS } from './seed/team.ts'
+import { seedOrders, type Order } from './seed/orders.ts'
 
 export type { Member, StoredCard }
 
@@ -39,10 +40,12 @@ interface State {
   funds: Map<string, FundEntry[]>
   cards: Map<string, StoredCard>
   applications: Map<string, Application>
+  /** per member, newest first */
+  orders: Map<string, Order[]>
 }
 
 const VERSION = 1
-const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team', 'funds', 'cards', 'applications'] as const
+const MAP_KEYS = ['members', 'sessions', 'captchas', 'sms', 'favourites', 'team', 'funds', 'cards', 'applications', 'orders'] as const
 export const CODE_TTL_MS = 10 * 60 * 1000
 const MAX_CAPTCHAS = 500
 
@@ -58,6 +61,7 @@ function seed(): State {
     funds: new Map(Object.entries(seedFunds())),
     cards: new Map(Object.entries(seedCards())),
     applications: new Map(SEED_APPLICATIONS.map((bid) => [bid, { partnerType: '2', mobile: '', at: 0 }])),
+    orders: new Map(Object.entries(seedOrders())),
   }
 }
 
@@ -330,6 +334,40 @@ export class Store {
     } catch {
       return null
     }
+  }
+
+  // orders
+
+  /** The member's orders, newest first. */
+  orders(bid: string): Order[] {
+    return this.state.orders.get(bid) ?? []
+  }
+
+  addOrder(bid: string, order: Order): void {
+    this.state.orders.set(bid, [order, ...this.orders(bid)])
+    this.touch()
+  }
+
+  /** The order with this code, whoever placed it. */
+  orderByCode(orderCode: string): { bid: string; order: Order } | null {
+    for (const [bid, list] of this.state.orders) {
+      const order = list.find((o) => o.orderCode === orderCode)
+      if (order) return { bid, order }
+    }
+    return null
+  }
+
+  /** Changes fields of a kept order (found through `orders` or `orderByCode`). */
+  updateOrder(order: Order, fields: Partial<Order>): void {
+    Object.assign(order, fields)
+    this.touch()
+  }
+
+  /** The next free order id. */
+  nextOrderId(): string {
+    let max = 5000
+    for (const list of this.state.orders.values()) for (const o of list) max = Math.max(max, Number(o.id) || 0)
+    return String(max + 1)
   }
 }
 

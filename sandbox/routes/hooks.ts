@@ -1,6 +1,20 @@
 import type { Deps, SandboxApp } from '../context.ts'
 import { isFaultMode } from '../faults.ts'
 import { readHookBody } from '../input.ts'
+import { markPaid } from './orders.ts'
+
+const ORDER_STATES = new Set([1, 2, 3, 4, 5, 6, 7])
+
+/** The order code in a provider request: the WeChat record's `orderCode`, or the Alipay address's. */
+function orderCodeIn(orderInfo: string): string {
+  try {
+    const v: unknown = JSON.parse(orderInfo)
+    if (v && typeof v === 'object' && typeof (v as { orderCode?: unknown }).orderCode === 'string') return (v as { orderCode: string }).orderCode
+  } catch {
+    // not JSON: an address
+  }
+  return /[?&]orderCode=([A-Za-z0-9]+)/.exec(orderInfo)?.[1] ?? ''
+}
 
 /** Development hooks under /__sandbox/: plain JSON in and out, never envelopes, never faulted. */
 export function hookRoutes(app: SandboxApp, deps: Deps, reset: () => void): void {
@@ -16,12 +30,17 @@ export function hookRoutes(app: SandboxApp, deps: Deps, reset: () => void): void
   // A page the sandbox served asks here whether to show the sandbox's payment sheet.
   app.get('/__sandbox/ping', (c) => c.json({ ok: true, paymentSheet: true }))
 
-  // A payment made on the sandbox's sheet. Orders are not kept yet, so it is only remembered.
+  // A payment made on the sandbox's sheet: the order named in the provider request is paid.
   const settled: Array<{ provider: string; orderInfo: string }> = []
   app.post('/__sandbox/payments/settle', async (c) => {
     const { provider, orderInfo } = await readHookBody(c)
-    settled.push({ provider: String(provider ?? ''), orderInfo: String(orderInfo ?? '') })
-    return c.json({ ok: true })
+    const info = String(orderInfo ?? '')
+    settled.push({ provider: String(provider ?? ''), orderInfo: info })
+    const code = orderCodeIn(info)
+    const found = code ? store.orderByCode(code) : null
+    if (!found) return c.json({ ok: true })
+    if (!markPaid(deps, found.order, provider === 'alipay' ? 2 : 1)) return c.json({ ok: false, error: 'order does not await payment' }, 409)
+    return c.json({ ok: true, order: found.order })
   })
   app.get('/__sandbox/payments', (c) => c.json({ settled }))
 
@@ -54,8 +73,22 @@ export function hookRoutes(app: SandboxApp, deps: Deps, reset: () => void): void
     return c.json({ ok: true })
   })
 
-  // Orders are not kept yet.
-  const noOrder = () => new Response(JSON.stringify({ ok: false, error: 'no such order' }), { status: 404, headers: { 'Content-Type': 'application/json; charset=utf-8' } })
-  app.post('/__sandbox/orders/:orderCode/state', noOrder)
-  app.post('/__sandbox/orders/:orderCode/paid', noOrder)
+  app.post('/__sandbox/orders/:orderCode/state', async (c) => {
+    const found = store.orderByCode(c.req.param('orderCode'))
+    if (!found) return c.json({ ok: false, error: 'no such order' }, 404)
+    const state = Number((await readHookBody(c)).state)
+    if (!ORDER_STATES.has(state)) return c.json({ ok: false, error: 'state must be 1 to 7' }, 400)
+    store.updateOrder(found.order, { orderState: state })
+    return c.json({ ok: true, order: found.order })
+  })
+
+  app.post('/__sandbox/orders/:orderCode/paid', async (c) => {
+    const found = store.orderByCode(c.req.param('orderCode'))
+    if (!found) return c.json({ ok: false, error: 'no such order' }, 404)
+    const { payFun } = await readHookBody(c)
+    const how = payFun === undefined || payFun === '' ? 1 : Number(payFun)
+    if (how !== 1 && how !== 2) return c.json({ ok: false, error: 'payFun must be 1 or 2' }, 400)
+    if (!markPaid(deps, found.order, how)) return c.json({ ok: false, error: 'order does not await payment' }, 409)
+    return c.json({ ok: true, order: found.order })
+  })
 }
