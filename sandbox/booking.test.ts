@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createSandbox } from './app.ts'
 import { post, signIn } from './test-utils.ts'
-import type { CalendarDay, CalendarMonth } from './seed/booking.ts'
+import { dateText, type CalendarDay, type CalendarMonth } from './seed/booking.ts'
 
 const CALENDAR = '/api/product/getCalendar'
 const CHECK = '/api/travelOravel/checkOrder'
@@ -54,8 +54,11 @@ describe('price calendar', () => {
     expect(months.at(-1)).toBe(last)
     // the current month starts on the 1st, so past days are sent too
     expect(days(c)[0]).toMatchObject({ dateDay: `${first}-01`, title: '1' })
-    for (const month of c.fullcalendarList) {
+    for (const month of c.fullcalendarList.slice(1)) {
       expect(month.price).toBe(Math.min(...month.data.map((x) => Number(x.price))).toFixed(2))
+    }
+    expect(c.fullcalendarList[0]?.price).toBe(Math.min(...future(c, dateText(y, m, d)).map((x) => Number(x.price))).toFixed(2))
+    for (const month of c.fullcalendarList) {
       for (const day of month.data) expect(day.dateDay).toBe(`${month.year}-${day.title.padStart(2, '0')}`)
     }
   })

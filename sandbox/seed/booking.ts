@@ -158,7 +158,10 @@ export function calendarFor(sku: Sku, now: Date): CalendarMonth[] {
       const price = sku.base + (weekend ? 200 : 0) + k * 10
       data.push({ id: `${sku.id}-${y}${pad(m)}${pad(d)}`, dateDay: dateText(y, m, d), price: price.toFixed(2), title: String(d) })
     }
-    const lowest = data.length ? Math.min(...data.map((x) => Number(x.price))).toFixed(2) : ''
+    // the lowest price still on sale; a month of past days only shows its lowest all the same
+    const onSale = k === 0 ? data.filter((x) => Number(x.title) >= today) : data
+    const priced = onSale.length ? onSale : data
+    const lowest = priced.length ? Math.min(...priced.map((x) => Number(x.price))).toFixed(2) : ''
     months.push({ year: `${y}-${pad(m)}`, price: lowest, data })
   }
   return months

@@ -47,7 +47,11 @@ describe('custom-trip request', () => {
 
   it('with a session: no dialog; "提交定制" confirms whatever the fields hold, "确定" goes back, and nothing is sent', async () => {
     await openDiy(true)
+    await h.settle()
     expect(isOpen()).toBe(false)
+    // the browser stops the description at 200 characters
+    const description = h.find('textarea')!
+    expect([description.getAttribute('maxlength'), description.getAttribute('placeholder')]).toEqual(['200', '请填写定制需求，不超过200个字符'])
     const sent = h.requests().length
     for (const [fields, i] of [[{}, 0], [{ '.od-input': '张三', '.od-text': '海岛七日，两大一小' }, 1]] as const) {
       if (i) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type Harness } from '../../../tests/harness'
 import { buildRoute, openScreen } from '../../platform'
 import { topScreen } from '../../platform/stack'
-import { combinationOf, markCombination, type AttrGroup } from './booking'
+import { calendarDataOf, combinationOf, markCombination, priceMapOf, type AttrGroup } from './booking'
 
 const ROUTE = 'pages/productDetailType/productDetailType'
 const ORDER_CHECK = 'pages/orderCheck/orderCheck'
@@ -271,5 +271,20 @@ describe('booking options: marking the current combination', () => {
     const g = groups()
     markCombination(g, combinationOf(map, productId, skuJson))
     expect(g.map((x) => x.current)).toEqual(currents)
+  })
+})
+
+describe('booking options: reading the calendar answer', () => {
+  it.each([
+    ['nothing', undefined],
+    ['a list', []],
+    ['wrong types everywhere', { data: { fullcalendarList: 'x', allSkuMap: { a: 1 }, attrList: 3, serviceList: [null, 'y'] } }],
+    ['broken members', { data: { fullcalendarList: [null, { year: 5, price: null, data: [{ id: {}, dateDay: 20261228, title: null }] }], allSkuMap: '{not json', attrList: [null] } }],
+  ])('%s reads as empty values', (_l, obj) => {
+    const data = calendarDataOf(obj)
+    expect(data.allSkuMap).toEqual({})
+    expect(data.groups.every((g) => typeof g.attrName === 'string')).toBe(true)
+    expect(data.serviceList.every((x) => x.id === '' && x.servicePrice === '')).toBe(true)
+    for (const month of data.fullcalendarList) expect(priceMapOf(month)).toEqual({})
   })
 })
