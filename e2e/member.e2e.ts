@@ -136,8 +136,7 @@ test('a wrong captcha or SMS code shows the server message and keeps the inputs'
   assert.deepEqual(errors, [])
 })
 
-// Only a logout made while the stored mode flag is false leads into the other mode, and the
-// settings screen that logs out is not built yet; the screen's own tests cover it meanwhile.
+// Only a logout made while the stored mode flag is false leads into the other mode: team.e2e.ts goes there.
 
 test('the empty member sees the fallbacks, and the device back closes a screen opened from home', async () => {
   const { page, errors } = await phoneFor('13800000002')
