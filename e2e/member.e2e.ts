@@ -1,7 +1,7 @@
 import { test, before, after, afterEach } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Locator, Page } from 'playwright-core'
-import { openPhone, screen, serveApp, shot, type Phone, type Served } from './support'
+import type { Locator } from 'playwright-core'
+import { openPhone, picturesLoaded, screen, serveApp, shot, toastSays, type Phone, type Served } from './support'
 import { signIn } from '../tests/sign-in'
 
 const LOGIN = 'pages/login/login'
@@ -27,31 +27,6 @@ async function phoneFor(mobile?: string): Promise<Phone> {
   const phone = await openPhone(served.url, mobile ? await signIn(fetch, served.url, mobile) : undefined)
   phones.push(phone)
   return phone
-}
-
-/** Every picture inside has arrived and decoded (none is a broken box). */
-async function picturesLoaded(scope: Locator): Promise<void> {
-  await scope.evaluate(async (el) => {
-    const imgs = [...el.querySelectorAll('img')]
-    // no named helpers in here: the transpiler would wrap them in a function the page lacks
-    await Promise.all(
-      imgs.map((i) =>
-        i.complete
-          ? null
-          : new Promise((r) => {
-              i.addEventListener('load', r, { once: true })
-              i.addEventListener('error', r, { once: true })
-            }),
-      ),
-    )
-    const broken = imgs.filter((i) => i.naturalWidth === 0).map((i) => i.getAttribute('src'))
-    if (broken.length) throw new Error(`pictures not shown: ${broken.join(', ')}`)
-  })
-}
-
-/** The text toast the member sees now. */
-async function toastSays(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' })
 }
 
 /** The captcha text for the picture the sign-in screen shows. */
@@ -161,8 +136,7 @@ test('a wrong captcha or SMS code shows the server message and keeps the inputs'
   assert.deepEqual(errors, [])
 })
 
-// Only a logout made while the stored mode flag is false leads into the other mode, and the
-// settings screen that logs out is not built yet; the screen's own tests cover it meanwhile.
+// Only a logout made while the stored mode flag is false leads into the other mode: team.e2e.ts goes there.
 
 test('the empty member sees the fallbacks, and the device back closes a screen opened from home', async () => {
   const { page, errors } = await phoneFor('13800000002')

@@ -118,3 +118,28 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path })
   return path
 }
+
+/** Every picture inside has arrived and decoded (none is a broken box). */
+export async function picturesLoaded(scope: Locator): Promise<void> {
+  await scope.evaluate(async (el) => {
+    const imgs = [...el.querySelectorAll('img')]
+    // no named helpers in here: the transpiler would wrap them in a function the page lacks
+    await Promise.all(
+      imgs.map((i) =>
+        i.complete
+          ? null
+          : new Promise((r) => {
+              i.addEventListener('load', r, { once: true })
+              i.addEventListener('error', r, { once: true })
+            }),
+      ),
+    )
+    const broken = imgs.filter((i) => i.naturalWidth === 0).map((i) => i.getAttribute('src'))
+    if (broken.length) throw new Error(`pictures not shown: ${broken.join(', ')}`)
+  })
+}
+
+/** The text toast the member sees now. */
+export async function toastSays(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' })
+}
