@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
@@ -157,5 +157,25 @@ test('a phone with a bottom inset shows the configured white under a white scree
     await shot(page, 'platform-bottom-inset')
   } finally {
     await phone.close()
+  }
+})
+
+test('a build with sandbox payments off holds no sandbox path and no sandbox sheet', async () => {
+  const out = mkdtempSync(join(tmpdir(), 'korvela-real-'))
+  const before = process.env.VITE_SANDBOX_PAY
+  process.env.VITE_SANDBOX_PAY = '0'
+  try {
+    await build({ configFile: join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+    const code = readdirSync(join(out, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(out, 'assets', f), 'utf8'))
+      .join('\n')
+    assert.ok(code.includes('getProductById'), 'the build holds the app')
+    assert.equal(code.includes('/__sandbox/'), false)
+    assert.equal(code.includes('沙盒支付'), false)
+  } finally {
+    if (before === undefined) delete process.env.VITE_SANDBOX_PAY
+    else process.env.VITE_SANDBOX_PAY = before
+    rmSync(out, { recursive: true, force: true })
   }
 })
