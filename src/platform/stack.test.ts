@@ -248,6 +248,15 @@ describe('screen stack', () => {
     expect(document.head.querySelector<HTMLMetaElement>('meta[name="apple-mobile-web-app-status-bar-style"]')!.content).toBe('default')
   })
 
+  it('shows the default window title for a screen whose title is emptied', async () => {
+    openScreen('pages/a/a')
+    await settle()
+    screens.stack[screens.stack.length - 1]!.ctx.setTitle('')
+    await settle()
+    expect(root.querySelector('.pf-page[data-active="true"] .pf-title')!.textContent).toBe('t')
+    expect(document.title).toBe('t')
+  })
+
   it('draws the tab bar under tab screens with its texts kept exactly', async () => {
     const tabs = [...root.querySelectorAll('.pf-page[data-active="true"] .pf-tab-text')].map((t) => t.textContent)
     expect(tabs).toEqual(['首页', ' 账户'])
