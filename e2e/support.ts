@@ -39,13 +39,13 @@ export interface Served {
   codes(): Promise<{ captcha: Record<string, string>; sms: Record<string, string> }>
 }
 
-/** The production build served by the sandbox process, on its own port and data folder. */
-export async function serveApp(): Promise<Served> {
+/** The production build (or the folder `env.SANDBOX_DIST_DIR`) served by the sandbox process, on its own port and data folder. */
+export async function serveApp(env: Record<string, string> = {}): Promise<Served> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'korvela-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'sandbox/serve.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DATA_DIR: dataDir, SANDBOX_DETERMINISTIC: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DATA_DIR: dataDir, SANDBOX_DETERMINISTIC: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

@@ -1,7 +1,7 @@
 import { afterEach } from 'vitest'
 
-// happy-dom has no layout: give every element a phone-sized window and keep
-// the browser's default of storage per test.
+// Each test starts with empty local storage, as a fresh browser profile would;
+// the harness sets the phone-sized window itself (bootApp's viewport).
 afterEach(() => {
   globalThis.localStorage?.clear()
 })

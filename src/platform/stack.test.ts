@@ -72,8 +72,8 @@ const config: AppConfig = {
     ],
   },
   timeouts: { request: 60000, upload: 60000, download: 60000 },
-  statusBar: { background: '#fff', style: 'dark' },
-  safeAreaBottomBackground: '#fff',
+  statusBar: { background: '#fefefe', style: 'dark' },
+  safeAreaBottomBackground: '#fdfdfd',
 }
 
 let platform: PlatformApp
@@ -233,6 +233,28 @@ describe('screen stack', () => {
     expect(shown.map((p) => p.dataset.route)).toEqual(['pages/a/a'])
     expect(shown[0]!.querySelector('.pf-back')).not.toBeNull()
     expect(shown[0]!.querySelector('.pf-title')!.textContent).toBe('a')
+  })
+
+  it('keeps the bottom inset of a screen without the tab bar in its configured colour, and colours the status bar', async () => {
+    const strip = () => root.querySelector<HTMLElement>('.pf-page[data-active="true"] .pf-safe-area')
+    // the tab bar keeps the inset itself
+    expect(strip()).toBeNull()
+    openScreen('pages/a/a')
+    await settle()
+    expect(strip()!.style.background).toBe('#fdfdfd')
+    const bar = root.querySelector<HTMLElement>('.pf-page[data-active="true"] .pf-titlebar')!.style
+    expect([bar.backgroundColor, bar.backgroundImage]).toEqual(['#fff', 'linear-gradient(#fefefe, #fefefe)'])
+    expect(document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content).toBe('#fefefe')
+    expect(document.head.querySelector<HTMLMetaElement>('meta[name="apple-mobile-web-app-status-bar-style"]')!.content).toBe('default')
+  })
+
+  it('shows the default window title for a screen whose title is emptied', async () => {
+    openScreen('pages/a/a')
+    await settle()
+    screens.stack[screens.stack.length - 1]!.ctx.setTitle('')
+    await settle()
+    expect(root.querySelector('.pf-page[data-active="true"] .pf-title')!.textContent).toBe('t')
+    expect(document.title).toBe('t')
   })
 
   it('draws the tab bar under tab screens with its texts kept exactly', async () => {

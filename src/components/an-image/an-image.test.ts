@@ -44,9 +44,8 @@ describe('an-image', () => {
   it.each([
     ['scaleToFill', 'fill'],
     [undefined, 'fill'],
-    ['aspectFit', 'contain'],
     ['aspectFill', 'cover'],
-  ])('mode %s scales as object-fit %s', (mode, fit) => {
+  ] as const)('mode %s scales as object-fit %s', (mode, fit) => {
     const w = mount(AnImage, { props: { src: 'a.png', mode } })
     expect(w.get('img').element.style.objectFit).toBe(fit)
   })

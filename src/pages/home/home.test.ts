@@ -36,12 +36,16 @@ describe('home: the mode decision and the member record', () => {
     expect(setLabels()).toEqual(['顾问'])
   })
 
-  it('without a session, the first request reads no flag yet and the second the stored one', async () => {
-    h = await bootApp({ storage: { pageFlag: false } })
+  // load's request is sent before "pageFlag" = true is stored, the first show's after it
+  it.each([
+    ['a stored false (pushes the login screen)', { pageFlag: false }, ['openScreen', 'relaunch']],
+    ['no flag at all (relaunches it)', {}, ['relaunch', 'relaunch']],
+  ])('without a session, the first request reads %s and the second the true just stored', async (_l, stored, kinds) => {
+    h = await bootApp({ storage: stored })
     await h.waitForScreen('pages/login/login')
     expect(h.requests(MEMBER)).toHaveLength(0)
     const toLogin = h.navigations().filter((n) => n.url === '/pages/login/login')
-    expect(toLogin.map((n) => n.kind)).toEqual(['openScreen', 'relaunch'])
+    expect(toLogin.map((n) => n.kind)).toEqual(kinds)
     expect(h.stack()).toEqual(['pages/login/login'])
     expect(h.storage('pageFlag')).toBe(true)
   })

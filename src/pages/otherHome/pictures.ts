@@ -12,7 +12,6 @@ function setting(value: unknown, fallback: string): string {
 const local = assetUrl('static/images/otherHome/')
 
 export const otherHomePictures = {
-  productDefault: assetUrl('static/images/default/pro-default.png'),
   banner793: setting(env.VITE_OTHER_HOME_BANNER_793, `${local}banner-793.png`),
   banner749: setting(env.VITE_OTHER_HOME_BANNER_749, `${local}banner-749.png`),
   lowPrice: setting(env.VITE_OTHER_HOME_LOW_PRICE, `${local}low-price.png`),

@@ -17,6 +17,13 @@ vi.mock('../../platform/widgets/RichTextView.vue', () => ({
   }),
 }))
 
+// the status bar's inset of the phone (happy-dom has no safe areas)
+const statusBar = vi.hoisted(() => ({ inset: 0 }))
+vi.mock('../../platform/system', async (original) => {
+  const real = await original<typeof import('../../platform/system')>()
+  return { ...real, systemInfo: () => ({ ...real.systemInfo(), statusBarInset: statusBar.inset }) }
+})
+
 const ROUTE = 'pages/productDetail/productDetail'
 const LOAD_PATH = '/api/product/getProductById'
 const COLLECT_PATH = '/api/product/collection'
@@ -27,6 +34,7 @@ let h: Harness
 afterEach(() => {
   h?.unmount()
   given.length = 0
+  statusBar.inset = 0
 })
 
 async function openDetail(id: string, o: { signedIn?: boolean; before?: (h: Harness) => Promise<void> } = {}): Promise<HTMLElement> {
@@ -77,6 +85,14 @@ describe('product detail: showing a product', () => {
     expect(star()).toBe('hollow')
     // the scroll view fills the window above the footer: pageHeight − footer − 44
     expect(q('.pd-scroll')!.style.height).toBe(`${844 - 0 - 44}px`)
+  })
+
+  it('leaves room for the title bar\'s status-bar inset too', async () => {
+    statusBar.inset = 47
+    await openDetail('793')
+    await loaded()
+    await h.waitFor(() => q('.pd-scroll')!.style.height !== '0px', 'the scroll view sized')
+    expect(q('.pd-scroll')!.style.height).toBe(`${844 - 0 - 44 - 47}px`)
   })
 
   it('hands hostile HTML only to the widget: nothing of it is drawn as markup by the screen', async () => {
