@@ -180,6 +180,9 @@ describe('payment: booker and balance', () => {
     await balanceWith('000000')
     expect(h.lastToast()).toBe('验证码错误')
     expect(h.requests(PAY_PATH)).toHaveLength(0)
+    // the code request goes out on the path with its trailing blank, for the member's own number
+    expect(h.requests('sendTravelMobileCode').map((r) => [r.path, r.form.account])).toEqual([['/api/travelOravel/sendTravelMobileCode ', FULL]])
+    expect(q('.pt-sms')!.classList.contains('pt-sms--busy')).toBe(true)
     await h.advance(59_000)
     await h.tap('.pt-sms')
     await h.type('.pt-code', '123456')
