@@ -87,6 +87,11 @@ async function counted(page: Page, path: string, act: () => Promise<void>): Prom
   return n
 }
 
+/** The sandbox's payment sheet has slid away (it is removed a little after its answer). */
+async function sheetGone(page: Page): Promise<void> {
+  await page.locator('.pf-sandbox-pay').waitFor({ state: 'detached' })
+}
+
 const dialog = (page: Page) => page.locator('.pf-page[data-active="true"] .alert-modal--show')
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
@@ -163,7 +168,7 @@ test('order check with a wrong and a right code, ten taps one order; WeChat Pay 
   await notice.getByText('支付成功').waitFor()
   const shownAt = Date.now()
   await page.locator('.c-popup--show').waitFor()
-  await page.locator('.pf-sandbox-pay').filter({ visible: true }).waitFor({ state: 'hidden' })
+  await sheetGone(page)
   await shot(page, 'orders-pay-notice')
   const result = screen(page, RESULT)
   await result.locator('.pr-card__message', { hasText: '订单提交成功' }).waitFor({ timeout: 6000 })
@@ -185,6 +190,7 @@ test('Alipay cancelled and a refused payment end on the failure result; "重新�
   await sheet.getByText('取消').tap()
   const result = screen(page, RESULT)
   await result.locator('.pr-card__message', { hasText: '抱歉，支付失败~' }).waitFor()
+  await sheetGone(page)
   await shot(page, 'orders-result-failure')
   await result.getByRole('button', { name: '重新支付' }).tap()
   const again = screen(page, PAY)
@@ -258,9 +264,25 @@ test('the order list: tabs, two pages of "待付款", cancels on the card and fr
   await list.locator('.ol-card__pic').first().evaluate((img) => (img as HTMLImageElement).decode())
   await shot(page, 'orders-list')
 
+  // the travellers of the second card, in the sheet
+  await cards.nth(1).locator('.ol-card__head').tap()
+  const detail = screen(page, DETAIL)
+  await detail.getByText('查看详情').tap()
+  const sheet = page.locator('.pf-popup-sheet').filter({ visible: true })
+  await sheet.getByText('出行人2').waitFor()
+  // the sheet has slid in
+  await page.waitForFunction(() => {
+    const el = document.querySelector('.pf-popup-sheet')
+    return !!el && !el.className.includes('-enter-') && Math.abs(el.getBoundingClientRect().bottom - window.innerHeight) < 1
+  })
+  await shot(page, 'orders-detail-travellers')
+  await sheet.locator('.od-sheet__button').tap()
+  await sheet.waitFor({ state: 'hidden' })
+  await page.goBack()
+  await list.waitFor()
+
   // the detail of the fourth card cancels it; the card changes at once
   await cards.nth(3).locator('.ol-card__head').tap()
-  const detail = screen(page, DETAIL)
   await detail.getByRole('button', { name: '取消订单' }).waitFor()
   await shot(page, 'orders-detail')
   await detail.getByRole('button', { name: '取消订单' }).tap()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Harness } from '../../../tests/harness'
+import { bootApp, type Harness } from '../../../tests/harness'
 import { FULL, LOW, openOver } from '../../../tests/orders'
 import { topScreen } from '../../platform/stack'
 import { $util } from '../../common/util'
@@ -112,6 +112,31 @@ describe('order list: tabs and pages', () => {
     expect(ctx().refreshing.value).toBe(false)
     expect(asked().at(-1)).toEqual(['0', '0'])
     expect(cards()).toHaveLength(10)
+  })
+})
+
+describe('order list: failed and thin answers', () => {
+  it.each(['http500', 'drop', 'state1', 'nodata', 'nullbody'])('a %s answer adds no cards and leaves the footer ready', async (mode) => {
+    h = await bootApp({ signedInAs: FULL })
+    await h.waitFor(() => h.screen() === 'pages/home/home' && h.find('.capital') && !h.loading(), 'home')
+    await h.fault(LIST_PATH, mode)
+    await h.tap('text:我的订单')
+    await h.waitForScreen(ROUTE)
+    await idle()
+    expect(cards()).toHaveLength(0)
+    expect(footer()).toBe('加载更多..')
+    expect(h.loading()).toBe(false)
+    await reachBottom()
+    expect(asked()).toEqual([['0', '0'], ['0', '0']])
+    expect(cards()).toHaveLength(10)
+  })
+
+  it('an answer without orderData or rowCount adds nothing and ends the list', async () => {
+    await openList(LOW)
+    await h.fault(LIST_PATH, 'sparse')
+    await tab('已完成')
+    expect(cards()).toHaveLength(0)
+    expect(footer()).toBe('已经没有更多数据了')
   })
 })
 

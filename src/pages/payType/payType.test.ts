@@ -39,10 +39,11 @@ async function awaiting(): Promise<Awaiting> {
 }
 
 /** Payment for the member's newest awaiting order (full mode: home stores "pageFlag"). */
-async function openPay(o: { mobile?: string; otherMode?: boolean; orderDateTime?: (now: number) => string } = {}): Promise<Awaiting> {
+async function openPay(o: { mobile?: string; otherMode?: boolean; orderDateTime?: (now: number) => string; before?: () => Promise<void> } = {}): Promise<Awaiting> {
   h = await openOver('pages/orderList/orderList', {}, '.ol-tabs', { signedInAs: o.mobile ?? FULL })
   const order = await awaiting()
   if (o.otherMode) storage.set('pageFlag', false)
+  await o.before?.()
   // order times are whole seconds: start on one, so "10 seconds before load" is exact
   if (o.orderDateTime) vi.setSystemTime(Math.floor(Date.now() / 1000) * 1000 + 1000)
   replaceScreen(
@@ -112,6 +113,14 @@ describe('payment: the screen and its balance section', () => {
     expect(checked()).toEqual(['预订人付款'])
   })
 
+  it.each(['http500', 'state1', 'nodata', 'nostate'])('a %s balance answer shows ￥0.00 and the screen works on', async (mode) => {
+    await openPay({ before: () => h.fault('/api/member/getMemberInfo', mode) })
+    expect(q('.pt-row__capital')!.textContent).toBe('￥0.00')
+    expect(h.loading()).toBe(false)
+    await h.tap('text:确认支付')
+    expect(dialog()).toBe('是否选择预定人付款')
+  })
+
   it('in the other mode has no balance section and no balance request, and pays by the booker at once', async () => {
     await openPay({ otherMode: true })
     const memberLoads = h.requests('/api/member/getMemberInfo').length
@@ -171,6 +180,9 @@ describe('payment: booker and balance', () => {
     await balanceWith('000000')
     expect(h.lastToast()).toBe('验证码错误')
     expect(h.requests(PAY_PATH)).toHaveLength(0)
+    // the code request goes out on the path with its trailing blank, for the member's own number
+    expect(h.requests('sendTravelMobileCode').map((r) => [r.path, r.form.account])).toEqual([['/api/travelOravel/sendTravelMobileCode ', FULL]])
+    expect(q('.pt-sms')!.classList.contains('pt-sms--busy')).toBe(true)
     await h.advance(59_000)
     await h.tap('.pt-sms')
     await h.type('.pt-code', '123456')
