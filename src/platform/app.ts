@@ -1,7 +1,8 @@
-import { createApp, type App, type Component } from 'vue'
+import { createApp, markRaw, type App, type Component } from 'vue'
 import { setAppConfig, type AppConfig } from './config'
 import { setNetworkTimeout } from './net'
-import { relaunch, screens, goBack, onStackChange } from './stack'
+import { relaunch, screens, goBack, onStackChange, setWidgetLoader } from './stack'
+import { closeTopLayer } from './layers'
 import { onFirstScreenDrawn } from './page'
 import PlatformRoot from './shell/PlatformRoot.vue'
 
@@ -50,6 +51,7 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
   setNetworkTimeout(config.timeouts.request)
   appHooks.launch.length = appHooks.show.length = appHooks.hide.length = 0
   const app = createApp(PlatformRoot, { root })
+  setWidgetLoader(widgetLoader(app, config.widgets ?? {}))
   const onVisibility = () => runAll(document.visibilityState === 'visible' ? appHooks.show : appHooks.hide)
   let stopHistory: (() => void) | null = null
   return {
@@ -82,32 +84,69 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
   }
 }
 
+/** Registers the app-wide widgets once they are loaded; a failed load is tried again with the next screen. */
+function widgetLoader(app: App, widgets: NonNullable<AppConfig['widgets']>): () => Promise<unknown> {
+  let ready: Promise<unknown> | null = null
+  return () =>
+    (ready ??= Promise.all(
+      Object.entries(widgets).map(async ([tag, load]) => {
+        const c = markRaw((await load()).default)
+        if (!app.component(tag)) app.component(tag, c)
+      }),
+    ).catch((e: unknown) => {
+      ready = null
+      throw e
+    }))
+}
+
 /**
  * Keeps one history entry per screen above the first, so the browser's (the
- * device's) back closes the current screen. A back we make ourselves is
- * mirrored with history.go and its popstate ignored.
+ * device's) back closes the topmost layer, else the current screen. Each entry
+ * carries its index, so the app always knows where history really stands:
+ * while a step of its own (history.go) is under way nothing else is changed,
+ * and when it lands the history is brought to the stack again. The app's own
+ * steps never go below its first entry.
  */
 function followHistory(): () => void {
-  let depth = 0
-  let ignore = 0
+  const indexOf = (state: unknown): number => {
+    const i = (state as { korvela?: unknown } | null)?.korvela
+    return typeof i === 'number' && Number.isInteger(i) && i >= 0 ? i : 0
+  }
   history.replaceState({ korvela: 0 }, '')
+  let depth = 0
+  let stepping = false
   const sync = () => {
+    if (stepping) return
     const want = Math.max(0, screens.stack.length - 1)
-    if (want > depth) {
-      while (depth < want) history.pushState({ korvela: ++depth }, '')
-    } else if (want < depth) {
-      ignore++
+    while (depth < want) history.pushState({ korvela: ++depth }, '')
+    if (want < depth) {
+      stepping = true
       history.go(want - depth)
-      depth = want
     }
   }
-  const onPop = () => {
-    if (ignore > 0) {
-      ignore--
+  const onPop = (e: PopStateEvent) => {
+    const now = indexOf(e.state)
+    if (stepping) {
+      stepping = false
+      depth = now
+      sync()
       return
     }
-    depth = Math.max(0, depth - 1)
-    goBack()
+    const steps = depth - now
+    depth = now
+    if (steps <= 0) {
+      // forward, or a page of its own: history follows the stack again
+      sync()
+      return
+    }
+    let backs = steps
+    if (closeTopLayer()) {
+      // the layer took this back: the screen keeps its entry
+      history.pushState({ korvela: ++depth }, '')
+      backs--
+    }
+    for (let i = 0; i < backs; i++) goBack()
+    if (!backs) sync()
   }
   onStackChange(sync)
   window.addEventListener('popstate', onPop)
