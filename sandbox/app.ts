@@ -3,6 +3,7 @@ import { cors } from 'hono/cors'
 import type { Deps, SandboxEnv } from './context.ts'
 import { DROP_HEADER, Faults, faultMiddleware } from './faults.ts'
 import { mediaRoutes } from './media.ts'
+import { onRequestError, requestLimits } from './limits.ts'
 import { hookRoutes } from './routes/hooks.ts'
 import { memberRoutes } from './routes/member.ts'
 import { productRoutes } from './routes/product.ts'
@@ -54,6 +55,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   })
   // Credentialed requests need the caller's origin echoed, not "*".
   app.use('*', cors({ origin: (origin) => origin || '*', credentials: true, allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 }))
+  app.onError(onRequestError(log))
+  app.use('*', requestLimits())
   app.use('/api/*', faultMiddleware(faults))
   app.use('/sandbox-media/*', faultMiddleware(faults))
   memberRoutes(app, deps)
