@@ -103,29 +103,52 @@ function widgetLoader(app: App, widgets: NonNullable<AppConfig['widgets']>): () 
  * Keeps one history entry per screen above the first, so the browser's (the
  * device's) back closes the topmost layer, else the current screen. Each entry
  * carries its index, so the app always knows where history really stands:
- * while a step of its own (history.go) is under way nothing else is changed,
- * and when it lands the history is brought to the stack again. The app's own
- * steps never go below its first entry.
+ * while a step of its own is under way nothing else is changed,
+ * and when it lands the history is brought to the stack again.
+ *
+ * Below the first entry lies a guard entry. A member's back and a step of the
+ * app's own taken in the same instant add up and may go one past the first
+ * entry (the app steps back one entry at a time); landing on the guard then
+ * re-enters the app. A back from the first
+ * screen at any other time is the member leaving, and is let through.
  */
+const OVERSHOOT_MS = 1500
+
 function followHistory(): () => void {
-  const indexOf = (state: unknown): number => {
+  const indexOf = (state: unknown): number | null => {
     const i = (state as { korvela?: unknown } | null)?.korvela
-    return typeof i === 'number' && Number.isInteger(i) && i >= 0 ? i : 0
+    return typeof i === 'number' && Number.isInteger(i) && i >= 0 ? i : null
   }
-  history.replaceState({ korvela: 0 }, '')
+  history.replaceState({ korvelaGuard: true }, '')
+  history.pushState({ korvela: 0 }, '')
   let depth = 0
   let stepping = false
+  let lastStep = 0
   const sync = () => {
     if (stepping) return
     const want = Math.max(0, screens.stack.length - 1)
     while (depth < want) history.pushState({ korvela: ++depth }, '')
     if (want < depth) {
+      // one step at a time, each from where history really stands
       stepping = true
-      history.go(want - depth)
+      lastStep = Date.now()
+      history.back()
     }
   }
   const onPop = (e: PopStateEvent) => {
     const now = indexOf(e.state)
+    if (now === null) {
+      const ours = stepping || Date.now() - lastStep < OVERSHOOT_MS
+      stepping = false
+      if (!ours && screens.stack.length <= 1) {
+        history.back()
+        return
+      }
+      history.pushState({ korvela: 0 }, '')
+      depth = 0
+      sync()
+      return
+    }
     if (stepping) {
       stepping = false
       depth = now
