@@ -39,6 +39,32 @@ export interface Served {
   codes(): Promise<{ captcha: Record<string, string>; sms: Record<string, string> }>
 }
 
+/**
+ * The app with a handle for tests (e2e/pages/test-main.ts: `window.korvela`
+ * opens any screen by route), built with Vue's development checks so its
+ * warnings reach the console. Each caller names its own folder.
+ */
+export async function buildTestApp(name: string): Promise<string> {
+  const { build } = await import('vite')
+  const outDir = join(OUT, `test-app-${name}`)
+  process.env.NODE_ENV = 'development'
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode: 'development',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: false, manifest: false, reportCompressedSize: false },
+    plugins: [
+      {
+        name: 'korvela-test-entry',
+        // before the page's scripts become the bundle's entries
+        transformIndexHtml: { order: 'pre', handler: (html: string) => html.replace('/src/common/main.ts', '/e2e/pages/test-main.ts') },
+      },
+    ],
+  })
+  return outDir
+}
+
 /** The production build (or the folder `env.SANDBOX_DIST_DIR`) served by the sandbox process, on its own port and data folder. */
 export async function serveApp(env: Record<string, string> = {}): Promise<Served> {
   const port = await freePort()

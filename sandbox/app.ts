@@ -5,6 +5,7 @@ import { bookingRoutes } from './routes/booking.ts'
 import { DROP_HEADER, Faults, faultMiddleware } from './faults.ts'
 import { mediaRoutes } from './media.ts'
 import { fundRoutes } from './routes/funds.ts'
+import { onRequestError, requestLimits } from './limits.ts'
 import { hookRoutes } from './routes/hooks.ts'
 import { memberRoutes } from './routes/member.ts'
 import { productRoutes } from './routes/product.ts'
@@ -57,6 +58,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   })
   // Credentialed requests need the caller's origin echoed, not "*".
   app.use('*', cors({ origin: (origin) => origin || '*', credentials: true, allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'], maxAge: 600 }))
+  app.onError(onRequestError(log))
+  app.use('*', requestLimits())
   app.use('/api/*', faultMiddleware(faults))
   app.use('/sandbox-media/*', faultMiddleware(faults))
   memberRoutes(app, deps)

@@ -1,4 +1,5 @@
 import type { SandboxContext } from './context.ts'
+import { MalformedRequest } from './limits.ts'
 
 /** Form fields, all as text. */
 export type Fields = Record<string, string>
@@ -22,7 +23,13 @@ export async function readFields(c: SandboxContext): Promise<Fields> {
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return out
   const type = (c.req.header('content-type') ?? '').toLowerCase()
   if (type.startsWith('multipart/form-data') || type.startsWith('application/x-www-form-urlencoded')) {
-    for (const [k, v] of Object.entries(await c.req.parseBody())) put(k, v)
+    let body: Record<string, unknown>
+    try {
+      body = await c.req.parseBody()
+    } catch (e) {
+      throw new MalformedRequest(e instanceof Error ? e.message : 'unreadable form')
+    }
+    for (const [k, v] of Object.entries(body)) put(k, v)
   } else if (type.includes('json')) {
     const body = await jsonBody(c)
     for (const [k, v] of Object.entries(body)) put(k, v)

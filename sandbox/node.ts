@@ -23,10 +23,23 @@ export function port(value: string | undefined, fallback: number): number {
 
 type Fetch = (request: Request, env: HttpBindings | Http2Bindings) => Response | Promise<Response>
 
-/** Listens on host:port; resolves once listening, rejects when the port cannot be had. */
-export function listen(fetch: Fetch, portNumber: number, hostname: string): Promise<ServerType> {
+/** How long a request may take to arrive whole (a body shorter than its declared length never does). */
+export const REQUEST_TIMEOUT_MS = 10000
+
+/**
+ * Listens on host:port; resolves once listening, rejects when the port cannot be had.
+ * Headers may be long enough that an over-long query gets the app's own 414;
+ * a request still incomplete after the time-out gets 408.
+ */
+export function listen(fetch: Fetch, portNumber: number, hostname: string, requestTimeoutMs = REQUEST_TIMEOUT_MS): Promise<ServerType> {
   return new Promise((resolveListen, reject) => {
-    const server = serve({ fetch, port: portNumber, hostname }, () => resolveListen(server))
+    const serverOptions = {
+      maxHeaderSize: 256 * 1024,
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    }
+    const server = serve({ fetch, port: portNumber, hostname, serverOptions }, () => resolveListen(server))
     server.once('error', reject)
   })
 }

@@ -49,4 +49,9 @@ export const appConfig: AppConfig = {
   timeouts: { request: 60000, upload: 60000, download: 60000 },
   statusBar: { background: '#FFFFFF', style: 'dark' },
   safeAreaBottomBackground: '#FFFFFF',
+  // placed by any screen: loaded with the first screen, so they are there when a screen's load hook runs
+  widgets: {
+    'an-image': () => import('./components/an-image/an-image.vue'),
+    'alert-modal': () => import('./components/alert/alert.vue'),
+  },
 }

@@ -1,4 +1,3 @@
-import { defineAsyncComponent } from 'vue'
 import { createPlatformApp, type PlatformOptions } from '../platform/app'
 import App from '../App.vue'
 import { appConfig } from '../pages'
@@ -9,18 +8,14 @@ import { token } from '../utils/session'
 
 /**
  * Start-up, in order: the imports above load the client (its hooks installed)
- * and the helpers; then the app-wide widgets, the globals on every component,
- * and the root. `start` mounts it, runs the launch hook and opens the entry screen.
+ * and the helpers; then the globals on every component and the root (the
+ * app-wide widgets are named in the app configuration). `start` mounts it, runs the launch hook and opens the entry screen.
  */
 export function createKorvela(options: PlatformOptions = {}) {
   // $util's platform name and window height, as this start finds them
   readSystemInfo()
   const platform = createPlatformApp(App, appConfig, options)
   const { app } = platform
-
-  // loaded the first time a screen places them
-  app.component('an-image', defineAsyncComponent(() => import('../components/an-image/an-image.vue')))
-  app.component('alert-modal', defineAsyncComponent(() => import('../components/alert/alert.vue')))
 
   app.config.globalProperties.$eventHub = $eventHub
   app.config.globalProperties.$http = http

@@ -1,7 +1,8 @@
-import { createApp, type App, type Component } from 'vue'
+import { createApp, markRaw, type App, type Component } from 'vue'
 import { setAppConfig, type AppConfig } from './config'
 import { setNetworkTimeouts } from './net'
-import { relaunch, screens, goBack, onStackChange } from './stack'
+import { relaunch, screens, goBack, onStackChange, setWidgetLoader } from './stack'
+import { closeTopLayer } from './layers'
 import { onFirstScreenDrawn } from './page'
 import PlatformRoot from './shell/PlatformRoot.vue'
 
@@ -50,6 +51,7 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
   setNetworkTimeouts(config.timeouts)
   appHooks.launch.length = appHooks.show.length = appHooks.hide.length = 0
   const app = createApp(PlatformRoot, { root })
+  setWidgetLoader(widgetLoader(app, config.widgets ?? {}))
   const onVisibility = () => runAll(document.visibilityState === 'visible' ? appHooks.show : appHooks.hide)
   let stopHistory: (() => void) | null = null
   return {
@@ -82,32 +84,92 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
   }
 }
 
+/** Registers the app-wide widgets once they are loaded; a failed load is tried again with the next screen. */
+function widgetLoader(app: App, widgets: NonNullable<AppConfig['widgets']>): () => Promise<unknown> {
+  let ready: Promise<unknown> | null = null
+  return () =>
+    (ready ??= Promise.all(
+      Object.entries(widgets).map(async ([tag, load]) => {
+        const c = markRaw((await load()).default)
+        if (!app.component(tag)) app.component(tag, c)
+      }),
+    ).catch((e: unknown) => {
+      ready = null
+      throw e
+    }))
+}
+
 /**
  * Keeps one history entry per screen above the first, so the browser's (the
- * device's) back closes the current screen. A back we make ourselves is
- * mirrored with history.go and its popstate ignored.
+ * device's) back closes the topmost layer, else the current screen. Each entry
+ * carries its index, so the app always knows where history really stands:
+ * while a step of its own is under way nothing else is changed,
+ * and when it lands the history is brought to the stack again.
+ *
+ * Below the first entry lies a guard entry. A member's back and a step of the
+ * app's own taken in the same instant add up and may go one past the first
+ * entry (the app steps back one entry at a time); landing on the guard then
+ * re-enters the app. A back from the first
+ * screen at any other time is the member leaving, and is let through.
  */
+const OVERSHOOT_MS = 1500
+
 function followHistory(): () => void {
+  const indexOf = (state: unknown): number | null => {
+    const i = (state as { korvela?: unknown } | null)?.korvela
+    return typeof i === 'number' && Number.isInteger(i) && i >= 0 ? i : null
+  }
+  history.replaceState({ korvelaGuard: true }, '')
+  history.pushState({ korvela: 0 }, '')
   let depth = 0
-  let ignore = 0
-  history.replaceState({ korvela: 0 }, '')
+  let stepping = false
+  let lastStep = 0
   const sync = () => {
+    if (stepping) return
     const want = Math.max(0, screens.stack.length - 1)
-    if (want > depth) {
-      while (depth < want) history.pushState({ korvela: ++depth }, '')
-    } else if (want < depth) {
-      ignore++
-      history.go(want - depth)
-      depth = want
+    while (depth < want) history.pushState({ korvela: ++depth }, '')
+    if (want < depth) {
+      // one step at a time, each from where history really stands
+      stepping = true
+      lastStep = Date.now()
+      history.back()
     }
   }
-  const onPop = () => {
-    if (ignore > 0) {
-      ignore--
+  const onPop = (e: PopStateEvent) => {
+    const now = indexOf(e.state)
+    if (now === null) {
+      const ours = stepping || Date.now() - lastStep < OVERSHOOT_MS
+      stepping = false
+      if (!ours && screens.stack.length <= 1) {
+        history.back()
+        return
+      }
+      history.pushState({ korvela: 0 }, '')
+      depth = 0
+      sync()
       return
     }
-    depth = Math.max(0, depth - 1)
-    goBack()
+    if (stepping) {
+      stepping = false
+      depth = now
+      sync()
+      return
+    }
+    const steps = depth - now
+    depth = now
+    if (steps <= 0) {
+      // forward, or a page of its own: history follows the stack again
+      sync()
+      return
+    }
+    let backs = steps
+    if (closeTopLayer()) {
+      // the layer took this back: the screen keeps its entry
+      history.pushState({ korvela: ++depth }, '')
+      backs--
+    }
+    for (let i = 0; i < backs; i++) goBack()
+    if (!backs) sync()
   }
   onStackChange(sync)
   window.addEventListener('popstate', onPop)

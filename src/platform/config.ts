@@ -53,6 +53,8 @@ export interface AppConfig {
   timeouts: { request: number; upload: number; download: number }
   statusBar: { background: string; style: 'dark' | 'light' }
   safeAreaBottomBackground: string
+  /** widgets every screen may place, by tag; loaded before the first screen and present when any screen loads */
+  widgets?: Record<string, () => Promise<{ default: Component }>>
 }
 
 let current: AppConfig | null = null

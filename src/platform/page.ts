@@ -68,6 +68,8 @@ export class PageContext implements PageHandle {
   readonly pullDownStyle = ref<'circle' | 'default'>('default')
   readonly noBounce: Ref<boolean>
   readonly refreshing = ref(false)
+  /** a navigation this screen asked for is not done yet: it takes no taps */
+  readonly navigating = ref(false)
   el: HTMLElement | null = null
   loaded = false
   unloaded = false

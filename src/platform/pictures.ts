@@ -3,6 +3,7 @@ import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { download, isLocalPath, localFileUrl, readFile } from './net'
 import { failure, nativeBridge, PlatformError } from './native'
+import { addBackLayer } from './layers'
 
 // Pictures: choose one (camera or album, compressed), preview a list, read a
 // picture's size and local path, save one to the album. Paths are object URLs
@@ -76,7 +77,15 @@ export function choosePicture(source: 'camera' | 'album'): Promise<string> {
 export function previewPictures(urls: string[], current: string): void {
   const list = (urls ?? []).filter((u) => typeof u === 'string' && u !== '')
   if (!list.length) return
-  showImagePreview({ images: list, startPosition: Math.max(0, list.indexOf(current)) })
+  // the device back closes the preview alone (the platform's back layers, not the preview's own popstate)
+  let remove = () => {}
+  const preview = showImagePreview({
+    images: list,
+    startPosition: Math.max(0, list.indexOf(current)),
+    closeOnPopstate: false,
+    onClose: () => remove(),
+  }) as { close(): void } | undefined
+  if (preview) remove = addBackLayer(() => preview.close())
 }
 
 const DECODE_TIMEOUT_MS = 10000

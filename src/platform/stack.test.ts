@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue'
+import { defineComponent, getCurrentInstance, h, resolveComponent } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPlatformApp, type PlatformApp } from './app'
@@ -8,6 +8,8 @@ import { goBack, openScreen, relaunch, replaceScreen, resetStack, screens, switc
 import { knownFile, localFileUrl } from './files'
 import { buildRoute } from './route'
 import { storage } from './storage'
+import { addBackLayer, closeTopLayer, resetLayers } from './layers'
+import { observePlatform, toastsShown } from '../../tests/observe'
 
 // Each test screen records its hooks as "<route>#<instance>:<hook>".
 let log: string[] = []
@@ -35,6 +37,26 @@ const page = (name: string, tab?: 1 | 2 | 3): PageConfig => ({
   component: screen(name),
 })
 
+// a screen whose code fails to load while `offline` holds; it records whether the app-wide widget was there at load
+let offline = false
+let widgetAtLoad: boolean[] = []
+const flaky: PageConfig = {
+  route: 'pages/flaky/flaky',
+  title: 'flaky',
+  component: async () => {
+    if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+    return {
+      default: defineComponent({
+        setup() {
+          const app = getCurrentInstance()!.appContext.app
+          onScreenLoad(() => widgetAtLoad.push(!!app.component('x-widget')))
+          return () => h('button', { class: 'go', onClick: () => openScreen('pages/a/a') }, [h(resolveComponent('x-widget'))])
+        },
+      }),
+    }
+  },
+}
+
 const config: AppConfig = {
   name: 'test',
   versionName: '1',
@@ -44,6 +66,7 @@ const config: AppConfig = {
     page('a'),
     page('b'),
     page('account', 2),
+    flaky,
     {
       route: 'pages/broken/broken',
       title: 'broken',
@@ -60,6 +83,12 @@ const config: AppConfig = {
       }),
     },
   ],
+  widgets: {
+    'x-widget': async () => {
+      await new Promise((r) => setTimeout(r, 5))
+      return { default: defineComponent({ render: () => h('i', { class: 'x-widget' }) }) }
+    },
+  },
   window: { title: 't', titleColor: 'black', barColor: '#fff', backgroundColor: '#fff' },
   tabBar: {
     color: '#999',
@@ -101,6 +130,8 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  offline = false
+  resetLayers()
   resetStack()
   platform.unmount()
   root.remove()
@@ -316,5 +347,70 @@ describe('route values', () => {
     openScreen(buildRoute('pages/a/a', { v: value }))
     await settle()
     expect(log[0]).toBe(`a#1:load ${JSON.stringify({ v: value })}`)
+  })
+})
+
+describe('loading and taps', () => {
+  it('a screen whose code fails to load leaves the member where they were, with a toast; the next tap loads it', async () => {
+    offline = true
+    observePlatform()
+    openScreen('pages/flaky/flaky')
+    await settle()
+    expect(names()).toEqual(['home'])
+    expect(toastsShown).toEqual(['服务器链接断开'])
+    offline = false
+    openScreen('pages/flaky/flaky')
+    await settle()
+    expect(names()).toEqual(['home', 'flaky'])
+    expect(root.querySelector('.pf-page[data-active="true"] .x-widget')).not.toBeNull()
+  })
+
+  it('the app-wide widgets are there when a screen loads, even the first time', async () => {
+    widgetAtLoad = []
+    openScreen('pages/flaky/flaky')
+    await settle()
+    expect(widgetAtLoad).toEqual([true])
+  })
+
+  it('a screen that asked for a navigation takes no taps until it is done; two in one handler both run', async () => {
+    openScreen('pages/flaky/flaky')
+    await settle()
+    const go = root.querySelector<HTMLElement>('.pf-page[data-active="true"] .go')!
+    for (let i = 0; i < 10; i++) go.click()
+    await settle()
+    expect(names()).toEqual(['home', 'flaky', 'a'])
+    goBack()
+    await settle()
+    go.click()
+    await settle()
+    expect(names()).toEqual(['home', 'flaky', 'a'])
+  })
+
+  it('a covered screen is inert', async () => {
+    openScreen('pages/a/a')
+    await settle()
+    const covered = root.querySelector<HTMLElement>('.pf-page[data-route="pages/home/home"]')!
+    expect(covered.hasAttribute('inert')).toBe(true)
+  })
+})
+
+describe('back layers', () => {
+  it('back closes the topmost layer of the screen on top; a locked layer stays and takes the back', async () => {
+    const closed: string[] = []
+    addBackLayer(() => closed.push('sheet'))
+    const offPreview = addBackLayer(() => closed.push('preview'))
+    expect(closeTopLayer()).toBe(true)
+    expect(closed).toEqual(['preview'])
+    offPreview()
+    addBackLayer(() => closed.push('locked'), () => true)
+    expect(closeTopLayer()).toBe(true)
+    expect(closed).toEqual(['preview'])
+    resetLayers()
+    addBackLayer(() => closed.push('home sheet'))
+    openScreen('pages/a/a')
+    await settle()
+    // a layer of a covered screen is not the top screen's
+    expect(closeTopLayer()).toBe(false)
+    expect(closed).toEqual(['preview'])
   })
 })

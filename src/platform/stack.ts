@@ -1,4 +1,5 @@
-import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { showToast } from './feedback'
 import { pageConfig, type PageConfig } from './config'
 import { PageContext } from './page'
 import { parseRoute, type Query } from './route'
@@ -18,27 +19,48 @@ export interface PageEntry {
 // screens that are covered by another tab but stay alive.
 export const screens = shallowReactive({ stack: [] as PageEntry[], alive: [] as PageEntry[] })
 
+// A screen's code (with the app-wide widgets) is loaded before the screen is
+// created, so a failed load leaves the member where they were; a failure is
+// not kept, so the next tap loads it again.
 const components = new Map<string, Component>()
+const loading = new Map<string, Promise<Component>>()
+let widgetsReady: () => Promise<unknown> = () => Promise.resolve()
+let widgetsLoaded = false
 
-function componentOf(config: PageConfig): Component {
-  let c = components.get(config.route)
-  if (!c) {
-    c = markRaw(defineAsyncComponent(() => config.component().then((m) => m.default)))
-    components.set(config.route, c)
+/** What must be loaded before any screen's load hook runs (the app-wide widgets). */
+export function setWidgetLoader(fn: () => Promise<unknown>): void {
+  widgetsReady = fn
+  widgetsLoaded = false
+}
+
+function loadComponent(config: PageConfig): Promise<Component> {
+  let p = loading.get(config.route)
+  if (!p) {
+    p = Promise.all([config.component(), widgetsReady()])
+      .then(([m]) => {
+        const c = markRaw(m.default)
+        components.set(config.route, c)
+        widgetsLoaded = true
+        return c
+      })
+      .finally(() => loading.delete(config.route))
+    loading.set(config.route, p)
   }
-  return c
+  return p
 }
 
 function createEntry(route: string, query: Query): PageEntry {
   const config = pageConfig(route)
   if (!config) throw new Error(`no screen at ${route}`)
+  const component = components.get(route)
+  if (!component) throw new Error(`${route} is not loaded`)
   return {
     ctx: new PageContext(route, query, config),
     route,
     query,
     config,
     isTab: !!config.tab,
-    component: componentOf(config),
+    component,
   }
 }
 
@@ -61,11 +83,13 @@ export interface Navigation {
 }
 
 const queue: Op[] = []
-let scheduled = false
+let running = false
+// a reset between test runs ends a flush that waits for a screen's code
+let generation = 0
 let onChange: (() => void) | null = null
 let onNavigation: ((n: Navigation) => void) | null = null
 
-/** One listener hears each navigation as it is carried out (the test harness installs it). */
+/** One listener hears each navigation as it is asked for (the test harness installs it). */
 export function listenToNavigations(fn: ((n: Navigation) => void) | null): void {
   onNavigation = fn
 }
@@ -76,35 +100,77 @@ followScreens(
   () => topScreen()?.ctx,
 )
 
+// screens that asked for a navigation not yet done: they take no taps meanwhile
+const asking = new Set<PageEntry>()
+
 /** The shell hears of every change of the stack (browser history follows it). */
 export function onStackChange(fn: (() => void) | null): void {
   onChange = fn
 }
 
 function enqueue(op: Op): void {
+  onNavigation?.(op.kind === 'goBack' ? { kind: op.kind } : { kind: op.kind, url: op.url })
   queue.push(op)
-  if (scheduled) return
-  scheduled = true
+  const top = topScreen()
+  if (top && !asking.has(top)) {
+    asking.add(top)
+    top.ctx.navigating.value = true
+  }
+  if (running) return
+  running = true
   // Navigation runs after the current handler, in call order.
-  queueMicrotask(flush)
+  const gen = generation
+  queueMicrotask(() => void flush(gen))
 }
 
-function flush(): void {
-  scheduled = false
-  while (queue.length) {
-    const op = queue.shift()!
-    try {
-      apply(op)
-    } catch (e) {
-      logError(`navigation ${op.kind} failed`, e)
+/** The screen a navigation would create, when its code is not loaded yet. */
+function toLoad(op: Op): PageConfig | undefined {
+  if (op.kind === 'goBack') return undefined
+  const { route } = parseRoute(op.url, topScreen()?.route ?? '')
+  const cfg = pageConfig(route)
+  if (!cfg || (widgetsLoaded && components.has(route))) return undefined
+  if (op.kind === 'switchToTab' && screens.alive.some((e) => e.isTab && e.route === route)) return undefined
+  return cfg
+}
+
+async function flush(gen: number): Promise<void> {
+  for (;;) {
+    while (queue.length) {
+      const op = queue[0]!
+      const cfg = toLoad(op)
+      if (cfg) {
+        try {
+          await loadComponent(cfg)
+          if (gen !== generation) return
+        } catch (e) {
+          if (gen !== generation) return
+          // the member stays where they were; what was asked after it is dropped too
+          logError(`screen ${cfg.route} did not load`, e)
+          queue.length = 0
+          showToast('服务器链接断开')
+          break
+        }
+      }
+      queue.shift()
+      try {
+        apply(op)
+      } catch (e) {
+        logError(`navigation ${op.kind} failed`, e)
+      }
+      onChange?.()
     }
+    // taps count again once the screen navigated to is drawn
+    await nextTick()
+    if (gen !== generation) return
+    if (!queue.length) break
   }
-  onChange?.()
+  for (const e of asking) e.ctx.navigating.value = false
+  asking.clear()
+  running = false
   releaseUnheldFiles()
 }
 
 function apply(op: Op): void {
-  onNavigation?.(op.kind === 'goBack' ? { kind: op.kind } : { kind: op.kind, url: op.url })
   if (op.kind === 'goBack') return back()
   const { route, query } = parseRoute(op.url, topScreen()?.route ?? '')
   const cfg = pageConfig(route)
@@ -184,5 +250,9 @@ export function resetStack(): void {
   screens.stack = []
   screens.alive = []
   queue.length = 0
+  for (const e of asking) e.ctx.navigating.value = false
+  asking.clear()
+  running = false
+  generation++
   releaseUnheldFiles()
 }

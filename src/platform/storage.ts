@@ -38,7 +38,14 @@ function get(key: string): unknown {
 }
 
 function set(key: string, value: unknown): void {
-  const text = JSON.stringify(value === undefined ? null : value)
+  let text: string
+  try {
+    text = JSON.stringify(value === undefined ? null : value)
+  } catch (e) {
+    // too deep to write: the key keeps its value, the caller goes on
+    console.warn(`storage: ${key} not written:`, e instanceof Error ? e.message : e)
+    return
+  }
   const s = store()
   if (!s) {
     memory.set(key, text)

@@ -10,6 +10,13 @@ describe('an-image', () => {
     ['an empty address', ''],
     ['a null address (a missing server field)', null],
     ['no address', undefined],
+    ['a script address', 'javascript:alert(1)'],
+    ['a script address with blanks and capitals', '  JavaScript:alert(1)'],
+    ['another protocol', 'vbscript:msgbox(1)'],
+    ['a page as data', 'data:text/html,<script>alert(1)</script>'],
+    ['a protocol-relative address', '//evil.test/a.png'],
+    ['a record', { url: 'http://x.test/a.png' }],
+    ['a deeply nested list', [[[['http://x.test/a.png']]]]],
   ])('shows the fallback at once for %s', (_l, value) => {
     const w = mount(AnImage, { props: { src: value, alt: ALT } })
     expect(src(w)).toBe(ALT)

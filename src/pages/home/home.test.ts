@@ -112,11 +112,11 @@ describe('home: updates without a load', () => {
 
   it('an empty balance shows "0.00"; any other is shown as sent', async () => {
     await openHome(FULL)
-    const cases: Array<[unknown, string]> = [['', '￥0.00'], [null, '￥0.00'], [undefined, '￥0.00'], ['0', '￥0'], [88.5, '￥88.5']]
+    const cases: Array<[unknown, string]> = [['', '￥0.00'], [null, '￥0.00'], [undefined, '￥0.00'], ['0', '￥0'], [88.5, '￥88.5'], [{ toString: 1 }, '￥0.00'], [[[[1]]], '￥0.00']]
     for (const [capital, want] of cases) {
       $util.emitRefesh(null, 'refreshCapitalToHome', capital)
       await h.settle()
-      expect(text('.capital'), `capital ${String(capital)}`).toBe(want)
+      expect(text('.capital'), `capital ${JSON.stringify(capital)}`).toBe(want)
     }
   })
 

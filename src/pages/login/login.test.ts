@@ -200,6 +200,37 @@ describe('sign-in: signing in', () => {
     expect(member.every((r) => r.form.token === stored)).toBe(true)
   })
 
+  it('ten taps while the sign-in is on its way send one; a failure frees the button', async () => {
+    await codeSent()
+    await h.type('.sms', '000000')
+    for (let i = 0; i < 10; i++) el('.login-btn')!.click()
+    await h.waitFor(() => h.lastToast() === '短信验证码错误', 'the refusal')
+    expect(h.requests(LOGIN_PATH)).toHaveLength(1)
+    await h.type('.sms', '123456')
+    for (let i = 0; i < 10; i++) el('.login-btn')!.click()
+    await h.waitForScreen('pages/home/home')
+    expect(h.requests(LOGIN_PATH)).toHaveLength(2)
+  })
+
+  it('a message that is a record toasts nothing and the session is kept', async () => {
+    await codeSent()
+    await h.type('.sms', '123456')
+    const real = h.sandbox.fetch
+    vi.spyOn(h.sandbox, 'fetch').mockImplementation((input, init) =>
+      String(input).includes(LOGIN_PATH)
+        ? real(input, init).then(async (r) => {
+            const body = (await r.json()) as { data: Record<string, unknown> }
+            return Response.json({ data: { ...body.data, msg: { toString: 1 } } })
+          })
+        : real(input, init),
+    )
+    const toasts = h.toasts().length
+    await h.tap('.login-btn')
+    await h.waitForScreen('pages/home/home')
+    await h.waitFor(() => h.page().textContent?.includes('林知远'), 'the member card')
+    expect(h.toasts().slice(toasts)).toEqual([])
+  })
+
   it('an answer without a token or message stores "" and leaves the member signed out, with no empty toast', async () => {
     await codeSent()
     await h.type('.sms', '123456')

@@ -1,6 +1,6 @@
 // The product detail answer, read so that a missing or null member comes out
 // as its empty value.
-import { count, record, text } from '../../common/read'
+import { count, isOne, pictureSrc, record, text } from '../../common/read'
 
 export interface ProductInfo {
   productName: string
@@ -34,8 +34,9 @@ export function productInfoOf(v: unknown): ProductInfo {
     useDesc: text(o.useDesc),
     buylDesc: text(o.buylDesc),
     specifications: text(o.specifications),
-    onSale: Number(o.onSale) === 1 ? 1 : 0,
-    collectSate: Number(o.collectSate) === 1 ? 1 : 0,
-    imgUrlMap: { urlList: Array.isArray(urls) ? urls.map(text) : [] },
+    onSale: isOne(o.onSale) ? 1 : 0,
+    collectSate: isOne(o.collectSate) ? 1 : 0,
+    // only addresses that show a picture: they go to the banner and the preview
+    imgUrlMap: { urlList: Array.isArray(urls) ? urls.map(pictureSrc) : [] },
   }
 }
