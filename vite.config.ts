@@ -12,6 +12,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     precompress(),
   ],
+  // every component is written with setup: the Options API's code is left out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [responsiveUnit()] } },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', modulePreload: { polyfill: false }, manifest: true, chunkSizeWarningLimit: 600 },
 })

@@ -1,6 +1,6 @@
 import { systemInfo } from '../platform/system'
 import { hideLoading, showLoading, showModal as platformModal, showToast as platformToast } from '../platform/feedback'
-import { pay } from '../platform/payment'
+import type { PaymentRequest } from '../platform/payment'
 import { $eventHub } from './eventHub'
 import { count, text } from './read'
 
@@ -66,6 +66,11 @@ function toFixedInPage(value: number | string): string {
 }
 
 let platformName = ''
+
+// the payment module (with the sandbox's sheet) loads at the first payment
+function pay(o: PaymentRequest): Promise<unknown> {
+  return import('../platform/payment').then((m) => m.pay(o))
+}
 
 export const $util = {
   /** the number of the first page of a paged list */
