@@ -29,6 +29,16 @@ const screens: PageConfig[] = [
   { route: 'pages/agreement/agreement', title: '用户协议', component: () => import('./pages/agreement/agreement.vue') },
 ]
 
+// What each screen opens, so that its code is here before the tap.
+const reachable: Record<string, string[]> = {
+  'pages/home/home': ['pages/productList/productList', 'pages/orderList/orderList', 'pages/setting/setting', 'pages/account/account', 'pages/team/team', 'pages/channelApplication/channelApplication'],
+  'pages/login/login': ['pages/home/home', 'pages/agreement/agreement'],
+  'pages/productList/productList': ['pages/productDetail/productDetail'],
+  'pages/productDetail/productDetail': ['pages/productDetailType/productDetailType', 'pages/login/login'],
+  'pages/otherHome/otherHome': ['pages/productList/productList', 'pages/productDetail/productDetail', 'pages/otherDiy/otherDiy', 'pages/other/other'],
+  'pages/other/other': ['pages/otherHome/otherHome', 'pages/setting/setting', 'pages/channelApplication/channelApplication'],
+}
+
 export const appConfig: AppConfig = {
   name: 'Korvela',
   versionName: '1.1.0',
@@ -49,4 +59,5 @@ export const appConfig: AppConfig = {
   timeouts: { request: 60000, socket: 60000, upload: 60000, download: 60000 },
   statusBar: { background: '#FFFFFF', style: 'dark' },
   safeAreaBottomBackground: '#FFFFFF',
+  reachable,
 }

@@ -52,6 +52,8 @@ export interface AppConfig {
   timeouts: { request: number; socket: number; upload: number; download: number }
   statusBar: { background: string; style: 'dark' | 'light' }
   safeAreaBottomBackground: string
+  /** per route, the screens a member can open from it: their code is fetched while the app is idle */
+  reachable?: Readonly<Record<string, readonly string[]>>
 }
 
 let current: AppConfig | null = null

@@ -2,6 +2,7 @@ import { defineAsyncComponent, markRaw, shallowReactive, type Component } from '
 import { pageConfig, type PageConfig } from './config'
 import { PageContext } from './page'
 import { parseRoute, type Query } from './route'
+import { loadedScreen, loadScreen } from './prefetch'
 
 export interface PageEntry {
   readonly ctx: PageContext
@@ -18,10 +19,14 @@ export const screens = shallowReactive({ stack: [] as PageEntry[], alive: [] as 
 
 const components = new Map<string, Component>()
 
+// A screen whose code is here already (the entry screen, a prefetched one) is
+// drawn at once; another shows when its code arrives.
 function componentOf(config: PageConfig): Component {
+  const ready = loadedScreen(config.route)
+  if (ready) return ready
   let c = components.get(config.route)
   if (!c) {
-    c = markRaw(defineAsyncComponent(() => config.component().then((m) => m.default)))
+    c = markRaw(defineAsyncComponent(() => loadScreen(config)))
     components.set(config.route, c)
   }
   return c
