@@ -31,6 +31,8 @@ export interface PageHandle {
   scrollPageTo(scrollTop: number, durationMs?: number): void
   /** Bounds of the first element in this screen matching the selector, after pending view updates. */
   measure(selector: string): Promise<Rect | null>
+  /** True while this screen is on top; a covered screen keeps still (no autoplay, no timers). */
+  readonly active: Readonly<Ref<boolean>>
 }
 
 function run(what: string, route: string, fn: () => unknown): void {
@@ -63,6 +65,7 @@ export class PageContext implements PageHandle {
   readonly pullDownStyle = ref<'circle' | 'default'>('default')
   readonly noBounce: Ref<boolean>
   readonly refreshing = ref(false)
+  readonly active = ref(true)
   el: HTMLElement | null = null
   loaded = false
   unloaded = false
