@@ -2,7 +2,7 @@ import { defineAsyncComponent, markRaw, shallowReactive, type Component } from '
 import { pageConfig, type PageConfig } from './config'
 import { PageContext } from './page'
 import { parseRoute, type Query } from './route'
-import { loadedScreen, loadScreen } from './prefetch'
+import { loadedScreen, loadScreen } from './idle'
 
 export interface PageEntry {
   readonly ctx: PageContext

@@ -1,3 +1,4 @@
+// Work kept off the path from a tap to the next screen's first drawing.
 import type { Component } from 'vue'
 import { appConfig, pageConfig, type PageConfig } from './config'
 
@@ -21,6 +22,12 @@ export function loadScreen(config: PageConfig): Promise<Component> {
     loads.set(config.route, p)
   }
   return p
+}
+
+/** Runs `fn` just after the next frame is drawn: work that can wait for the screen to show first. */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
 }
 
 /** Runs `fn` once the browser has nothing else to do (after a short pause where it cannot tell). */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { setAppConfig, type AppConfig, type PageConfig } from './config'
-import { loadedScreen, loadScreen, prefetchFrom } from './prefetch'
+import { loadedScreen, loadScreen, prefetchFrom } from './idle'
 
 const Screen = defineComponent({ render: () => null })
 
@@ -22,7 +22,7 @@ function config(pages: PageConfig[], reachable: AppConfig['reachable']): AppConf
 
 afterEach(() => vi.unstubAllGlobals())
 
-describe('prefetch', () => {
+describe('idle prefetch', () => {
   it('fetches, once the app is idle, the code of the screens the current one opens, and nothing else', async () => {
     const idle: Array<() => void> = []
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
