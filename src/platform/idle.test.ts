@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { setAppConfig, type AppConfig, type PageConfig } from './config'
 import { loadedScreen, loadScreen, prefetchFrom } from './idle'
+import { request, setTransport } from './net'
 
 const Screen = defineComponent({ render: () => null })
 
@@ -20,31 +21,43 @@ function config(pages: PageConfig[], reachable: AppConfig['reachable']): AppConf
   }
 }
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  setTransport(null)
+})
 
 describe('idle prefetch', () => {
-  it('fetches, once the app is idle, the code of the screens the current one opens, and nothing else', async () => {
-    const idle: Array<() => void> = []
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+  it('fetches, once the app is idle and its requests answered, the code of the screens the current one opens, and nothing else', async () => {
+    let idleCalls = 0
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => {
+      idleCalls++
+      setTimeout(fn, 0)
+    })
+    let answer: (r: Response) => void = () => {}
+    setTransport(() => new Promise<Response>((resolve) => (answer = resolve)))
     const list = vi.fn(async () => ({ default: Screen }))
     const detail = vi.fn(async () => ({ default: Screen }))
     const far = vi.fn(async () => ({ default: Screen }))
     setAppConfig(config([page('a/home', async () => ({ default: Screen })), page('a/list', list), page('a/detail', detail), page('a/far', far)], {
       'a/home': ['a/list', 'a/detail', 'a/gone'],
     }))
+    request({ url: 'http://localhost/api/member/getMemberInfo', method: 'POST', complete: () => {} })
 
     prefetchFrom('a/home')
+    await vi.waitFor(() => expect(idleCalls).toBeGreaterThan(0))
+    await new Promise((r) => setTimeout(r, 50))
+    // the screen's own request comes first
     expect(list).not.toHaveBeenCalled()
-    idle.splice(0).forEach((fn) => fn())
-    await Promise.resolve()
-    expect([list.mock.calls.length, detail.mock.calls.length, far.mock.calls.length]).toEqual([1, 1, 0])
+    answer(new Response('{}', { status: 200 }))
     await vi.waitFor(() => expect(loadedScreen('a/list')).toBe(Screen))
+    expect([list.mock.calls.length, detail.mock.calls.length, far.mock.calls.length]).toEqual([1, 1, 0])
 
     // opening the screen later reuses what came
     await loadScreen(page('a/list', list))
     expect(list).toHaveBeenCalledTimes(1)
+    const before = idleCalls
     prefetchFrom('a/far')
-    expect(idle).toHaveLength(0)
+    expect(idleCalls).toBe(before)
   })
 
   it('tries a failed fetch again at the next call', async () => {

@@ -1,6 +1,7 @@
 // Work kept off the path from a tap to the next screen's first drawing.
 import type { Component } from 'vue'
 import { appConfig, pageConfig, type PageConfig } from './config'
+import { networkQuiet } from './net'
 
 const loads = new Map<string, Promise<Component>>()
 const loaded = new Map<string, Component>()
@@ -36,11 +37,49 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): void {
   else setTimeout(fn, 200)
 }
 
-/** While the app is idle, fetches the code of the screens the member can open from `route`. */
+const PICTURES_WAIT_MS = 5000
+
+/** The pictures of the screen on top that are still on their way. */
+function picturesLoading(): HTMLImageElement[] {
+  return [...document.querySelectorAll<HTMLImageElement>('.pf-page[data-active="true"] img')].filter((i) => !i.complete)
+}
+
+/**
+ * Runs `fn` once the screen on top is settled: the browser idle, the app's
+ * requests answered, and the pictures they brought loaded (5 s at most), so
+ * fetching ahead never competes with what the member is looking at.
+ */
+export function whenSettled(fn: () => void): void {
+  whenIdle(() => {
+    void networkQuiet().then(() =>
+      afterPaint(() => {
+        const pending = picturesLoading()
+        let left = pending.length
+        let done = false
+        const finish = () => {
+          if (done) return
+          done = true
+          whenIdle(fn)
+        }
+        if (!left) return finish()
+        const one = () => {
+          if (--left === 0) finish()
+        }
+        for (const img of pending) {
+          img.addEventListener('load', one, { once: true })
+          img.addEventListener('error', one, { once: true })
+        }
+        setTimeout(finish, PICTURES_WAIT_MS)
+      }),
+    )
+  })
+}
+
+/** Once the screen on top is settled, fetches the code of the screens the member can open from it. */
 export function prefetchFrom(route: string): void {
   const next = appConfig().reachable?.[route]
   if (!next?.length) return
-  whenIdle(() => {
+  whenSettled(() => {
     for (const r of next) {
       const config = pageConfig(r)
       // a failed prefetch costs nothing: the screen fetches again when it opens
