@@ -6,6 +6,10 @@
 // Throttling is the browser's own (DevTools protocol), with the values the
 // mobile audit applies when it throttles for real: slow 4G (562.5 ms latency,
 // 1474.56 kbit/s down, 675 kbit/s up) and a 4 x CPU slowdown.
+//
+// Settings: BENCH_RUNS (cold loads a page, 3), BENCH_TAPS (rounds of taps, 15),
+// BENCH_CYCLES (memory cycles, 100), BENCH_ONLY=paint,taps,scroll,memory,
+// BENCH_VERBOSE=1 (every tap's figure).
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -286,6 +290,7 @@ async function tapFigures(token: string, served: Served, rows: Row[]): Promise<v
       await fp.locator(button).tap()
       swap.push(Number(await pending))
     }
+    if (process.env.BENCH_VERBOSE) console.log({ toList, toDetail, back, swap })
     for (const [name, xs] of [['home to list', toList], ['list to detail', toDetail], ['back', back]] as const) {
       rows.push({ figure: `tap to content p50, ${name}`, app: median(xs), floor: median(swap), unit: 'ms', goal: '' })
       rows.push({ figure: `tap to content p95, ${name}`, app: quantile(xs, 0.95), floor: quantile(swap, 0.95), unit: 'ms', goal: '<= 100 ms' })
