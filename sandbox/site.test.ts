@@ -66,6 +66,14 @@ describe('the built app and the API on one port', () => {
     expect(gunzipSync(Buffer.from(await r.arrayBuffer())).toString()).toBe(rows)
   })
 
+  it.each(['/', '/pages/home/home'])('hands out %s as rewritten by the entry-page hook, compressed and never kept', async (path) => {
+    const marked = createSite(dist, () => new Response(null), (html) => html.replace('<title>', '<meta name="x-mark" content="1"><title>'))
+    const r = await marked.request(path, { headers: { 'Accept-Encoding': 'gzip' } })
+    expect(r.headers.get('content-encoding')).toBe('gzip')
+    expect(r.headers.get('cache-control')).toBe('no-cache')
+    expect(gunzipSync(Buffer.from(await r.arrayBuffer())).toString()).toContain('<meta name="x-mark" content="1"><title>Korvela')
+  })
+
   it('answers 404 for a missing file rather than the entry page', async () => {
     const r = await get('/assets/gone-Zz99.js')
     expect(r.status).toBe(404)

@@ -30,8 +30,13 @@ function notModified(c: Context): Response | undefined {
 
 type Fetch = (request: Request, env: unknown) => Response | Promise<Response>
 
-/** The build in `dist` beside the sandbox API (`api`). */
-export function createSite(dist: string, api: Fetch): Hono {
+/**
+ * The build in `dist` beside the sandbox API (`api`). `entryPage` may rewrite
+ * the entry page as it is served (the page is then compressed on the way out).
+ */
+export function createSite(dist: string, api: Fetch, entryPage?: (html: string) => string): Hono {
+  const index = resolve(dist, 'index.html')
+  const page = (c: Context) => c.html(entryPage ? entryPage(readFileSync(index, 'utf8')) : readFileSync(index, 'utf8'))
   const files = new Hono()
   files.use('*', async (c, next) => {
     await next()
@@ -45,13 +50,18 @@ export function createSite(dist: string, api: Fetch): Hono {
       c.res = unchanged
     }
   })
+  if (entryPage) {
+    files.use('*', async (c, next) => {
+      if ((c.req.path === '/' || c.req.path === '/index.html') && existsSync(index)) return page(c)
+      await next()
+    })
+  }
   // the .br and .gz copies the build writes beside each text file
   files.use('*', serveStatic({ root: dist, precompressed: true }))
   // unknown pages get index.html; a missing file (with an extension) stays 404
   files.get('*', (c) => {
-    const index = resolve(dist, 'index.html')
     if (/\.[a-z0-9]+$/i.test(c.req.path) || !existsSync(index)) return c.notFound()
-    return c.html(readFileSync(index, 'utf8'))
+    return page(c)
   })
 
   const site = new Hono()
