@@ -233,8 +233,14 @@ async function paintFigures(served: Served, token: string, rows: Row[]): Promise
       await page.locator(active(LIST, '.pl-row img')).first().waitFor({ timeout: 60000 })
       await page.waitForFunction(`[...document.querySelectorAll('${active(LIST, '.pl-row img')}')].slice(0, 3).every((i) => i.complete)`, null, { timeout: 60000 })
       await page.waitForLoadState('networkidle')
-      // the list's largest picture drawn: its load time, from the start of the page
-      return Number(await page.evaluate(`Math.max(...performance.getEntriesByType('resource').filter((e) => /sandbox-media|static\\/images/.test(e.name)).map((e) => e.responseEnd), 0)`))
+      // the list's first pictures drawn: when the last of them arrived, from the start of the page
+      return Number(
+        await page.evaluate(`(() => {
+          const srcs = [...document.querySelectorAll('${active(LIST, '.pl-row img')}')].slice(0, 3).map((i) => i.currentSrc);
+          const ends = performance.getEntriesByType('resource').filter((e) => srcs.includes(e.name)).map((e) => e.responseEnd);
+          return ends.length ? Math.max(...ends) : NaN;
+        })()`),
+      )
     })
     list.push(Math.max(l.drawn ?? NaN, l.lcp))
   }

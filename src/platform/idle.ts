@@ -75,15 +75,18 @@ export function whenSettled(fn: () => void): void {
   })
 }
 
-/** Once the screen on top is settled, fetches the code of the screens the member can open from it. */
+/** Once the screen on top has its own code and is settled, fetches the code of the screens the member can open from it. */
 export function prefetchFrom(route: string): void {
   const next = appConfig().reachable?.[route]
-  if (!next?.length) return
-  whenSettled(() => {
+  const own = pageConfig(route)
+  if (!next?.length || !own) return
+  // the screen's own code (and then its requests) come first
+  const settle = () => whenSettled(() => {
     for (const r of next) {
       const config = pageConfig(r)
       // a failed prefetch costs nothing: the screen fetches again when it opens
       if (config) loadScreen(config).catch(() => {})
     }
   })
+  loadScreen(own).then(settle, settle)
 }
