@@ -3,13 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import responsiveUnit from './postcss/responsive-unit.ts'
+import precompress from './build/precompress.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    precompress(),
   ],
+  // every component is written with setup: the Options API's code is left out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [responsiveUnit()] } },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', modulePreload: { polyfill: false }, manifest: true, chunkSizeWarningLimit: 600 },
 })

@@ -29,6 +29,16 @@ const screens: PageConfig[] = [
   { route: 'pages/agreement/agreement', title: '用户协议', component: () => import('./pages/agreement/agreement.vue') },
 ]
 
+// What each screen opens, so that its code is here before the tap.
+const reachable: Record<string, string[]> = {
+  'pages/home/home': ['pages/productList/productList', 'pages/orderList/orderList', 'pages/setting/setting', 'pages/account/account', 'pages/team/team', 'pages/channelApplication/channelApplication'],
+  'pages/login/login': ['pages/home/home', 'pages/agreement/agreement'],
+  'pages/productList/productList': ['pages/productDetail/productDetail'],
+  'pages/productDetail/productDetail': ['pages/productDetailType/productDetailType', 'pages/login/login'],
+  'pages/otherHome/otherHome': ['pages/productList/productList', 'pages/productDetail/productDetail', 'pages/otherDiy/otherDiy', 'pages/other/other'],
+  'pages/other/other': ['pages/otherHome/otherHome', 'pages/setting/setting', 'pages/channelApplication/channelApplication'],
+}
+
 export const appConfig: AppConfig = {
   name: 'Korvela',
   versionName: '1.1.0',
@@ -54,4 +64,5 @@ export const appConfig: AppConfig = {
     'an-image': () => import('./components/an-image/an-image.vue'),
     'alert-modal': () => import('./components/alert/alert.vue'),
   },
+  reachable,
 }

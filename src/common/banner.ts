@@ -11,9 +11,10 @@ export interface BannerSettings {
   indicatorActiveColor: string
 }
 
-export function swipeProps(s: BannerSettings) {
+/** `active` false (the screen covered by another) holds the autoplay. */
+export function swipeProps(s: BannerSettings, active = true) {
   return {
-    autoplay: s.autoplay ? s.interval : 0,
+    autoplay: s.autoplay && active ? s.interval : 0,
     duration: s.duration,
     showIndicators: s.indicatorDots,
     indicatorColor: s.indicatorActiveColor,

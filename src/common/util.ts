@@ -1,6 +1,6 @@
 import { systemInfo } from '../platform/system'
 import { hideLoading, showLoading, showModal as platformModal, showToast as platformToast } from '../platform/feedback'
-import { pay } from '../platform/payment'
+import type { PaymentRequest } from '../platform/payment'
 import { logError } from '../platform/log'
 import { $eventHub } from './eventHub'
 import { count, text } from './read'
@@ -67,6 +67,11 @@ function toFixedInPage(value: number | string): string {
 }
 
 let platformName = ''
+
+// the payment module (with the sandbox's sheet) loads at the first payment
+function pay(o: PaymentRequest): Promise<unknown> {
+  return import('../platform/payment').then((m) => m.pay(o))
+}
 
 /** Runs a screen's callback; what it throws is logged, never left as an unhandled rejection. */
 function runCallback<T>(label: string, fn: ((arg: T) => void) | undefined, arg: T): void {

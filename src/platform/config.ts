@@ -55,6 +55,8 @@ export interface AppConfig {
   safeAreaBottomBackground: string
   /** widgets every screen may place, by tag; loaded before the first screen and present when any screen loads */
   widgets?: Record<string, () => Promise<{ default: Component }>>
+  /** per route, the screens a member can open from it: their code is fetched while the app is idle */
+  reachable?: Readonly<Record<string, readonly string[]>>
 }
 
 let current: AppConfig | null = null

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
-import { hideLoading, loadingState, showLoading, showModal, showToast } from './feedback'
+import { hideLoading, loadFeedbackWidgets, loadingState, showLoading, showModal, showToast } from './feedback'
 
 // Shown: in the DOM, not hidden and not on its way out (a leave transition
 // never ends here, so a closed toast keeps its element for a while).
@@ -20,6 +20,8 @@ describe('feedback', () => {
     void showModal({ title: '提示', content: '确定吗', showCancel: true })
     showToast('服务器链接断开')
     showLoading()
+    // the widgets load at the first toast or dialog; what was asked for meanwhile is shown once they arrive
+    await loadFeedbackWidgets()
     await flushPromises()
     expect(loadingState.visible).toBe(true)
 

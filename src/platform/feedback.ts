@@ -1,7 +1,26 @@
 import { reactive } from 'vue'
-import { showToast as vantToast, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { logError } from './log'
+
+type Widgets = typeof import('./feedback-widgets')
+let widgets: Widgets | undefined
+let loading: Promise<Widgets> | undefined
+
+/** Loads the toast and dialog widgets; once loaded they are shown at once. */
+export function loadFeedbackWidgets(): Promise<Widgets> {
+  loading ??= import('./feedback-widgets').then(
+    (m) => (widgets = m),
+    (e: unknown) => {
+      // a failed fetch (the network gone) is tried again at the next toast
+      loading = undefined
+      throw e
+    },
+  )
+  return loading
+}
+
+function withWidgets<T>(use: (w: Widgets) => T): Promise<T> {
+  return widgets ? Promise.resolve(use(widgets)) : loadFeedbackWidgets().then(use)
+}
 
 // One text toast at a time (Vant keeps a single toast, a newer one replaces
 // it). The loading indicator is drawn by the shell, apart from the toast, so
@@ -17,7 +36,9 @@ export function listenToToasts(fn: ((text: string) => void) | null): void {
 
 export function showToast(text: string, durationMs = 1500): void {
   onToast?.(text)
-  vantToast({ message: text, duration: durationMs, forbidClick: false, className: 'pf-toast' })
+  const options = { message: text, duration: durationMs, forbidClick: false, className: 'pf-toast' }
+  if (widgets) widgets.showToast(options)
+  else withWidgets((w) => w.showToast(options)).catch((e: unknown) => logError('toast not shown', e))
 }
 
 export function showLoading(title = ''): void {
@@ -40,15 +61,17 @@ export interface ModalOptions {
 
 /** Resolves true on confirm, false on cancel. The button texts are the platform's own. */
 export function showModal(o: ModalOptions): Promise<boolean> {
-  return showDialog({
-    title: o.title || undefined,
-    message: o.content,
-    showCancelButton: o.showCancel !== false,
-    confirmButtonColor: o.confirmColor,
-    cancelButtonColor: o.cancelColor,
-    className: 'pf-modal',
-    teleport: 'body',
-  }).then(
+  return withWidgets((w) =>
+    w.showDialog({
+      title: o.title || undefined,
+      message: o.content,
+      showCancelButton: o.showCancel !== false,
+      confirmButtonColor: o.confirmColor,
+      cancelButtonColor: o.cancelColor,
+      className: 'pf-modal',
+      teleport: 'body',
+    }),
+  ).then(
     () => true,
     () => false,
   )

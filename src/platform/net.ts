@@ -15,8 +15,25 @@ export function setTransport(f: FetchLike | null): void {
   transport = f
 }
 
+let inFlight = 0
+let quietWaiters: Array<() => void> = []
+
+/** Resolves once none of the app's requests is on its way (work that can wait goes after them). */
+export function networkQuiet(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => quietWaiters.push(resolve))
+}
+
 function doFetch(input: string, init?: RequestInit): Promise<Response> {
-  return (transport ?? ((i, o) => globalThis.fetch(i, o)))(absolute(input), init)
+  inFlight++
+  const answer = (transport ?? ((i, o) => globalThis.fetch(i, o)))(absolute(input), init)
+  const settled = () => {
+    if (--inFlight > 0) return
+    const waiters = quietWaiters
+    quietWaiters = []
+    for (const w of waiters) w()
+  }
+  answer.then(settled, settled)
+  return answer
 }
 
 export const DEFAULT_TIMEOUT = 60000

@@ -32,6 +32,8 @@ export interface PageHandle {
   scrollPageTo(scrollTop: number, durationMs?: number): void
   /** Bounds of the first element in this screen matching the selector, after pending view updates. */
   measure(selector: string): Promise<Rect | null>
+  /** True while this screen is on top; a covered screen keeps still (no autoplay, no timers). */
+  readonly active: Readonly<Ref<boolean>>
 }
 
 function run(what: string, route: string, fn: () => unknown): void {
@@ -70,6 +72,7 @@ export class PageContext implements PageHandle {
   readonly refreshing = ref(false)
   /** a navigation this screen asked for is not done yet: it takes no taps */
   readonly navigating = ref(false)
+  readonly active = ref(true)
   el: HTMLElement | null = null
   loaded = false
   unloaded = false

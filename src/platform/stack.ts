@@ -5,6 +5,7 @@ import { PageContext } from './page'
 import { parseRoute, type Query } from './route'
 import { followScreens, releaseUnheldFiles } from './files'
 import { logError } from './log'
+import { loadScreen } from './idle'
 
 export interface PageEntry {
   readonly ctx: PageContext
@@ -36,9 +37,9 @@ export function setWidgetLoader(fn: () => Promise<unknown>): void {
 function loadComponent(config: PageConfig): Promise<Component> {
   let p = loading.get(config.route)
   if (!p) {
-    p = Promise.all([config.component(), widgetsReady()])
-      .then(([m]) => {
-        const c = markRaw(m.default)
+    p = Promise.all([loadScreen(config), widgetsReady()])
+      .then(([screen]) => {
+        const c = markRaw(screen)
         components.set(config.route, c)
         widgetsLoaded = true
         return c

@@ -136,6 +136,26 @@ describe('sign-in: the SMS code', () => {
     expect(again[1]!.form.msgStamp).not.toBe(sent[0]!.form.msgStamp)
   })
 
+  it('keeps still while the agreement covers it and shows the right second on return', async () => {
+    await openLogin()
+    await fetchCaptcha()
+    await fill('13800000001', '1234')
+    await h.tap('.sms-btn')
+    await h.settle()
+    await h.advance(10_000)
+    expect(smsLabel()).toBe('50秒后重试')
+
+    await h.tap('text:用户协议')
+    await h.waitForScreen('pages/agreement/agreement')
+    expect(vi.getTimerCount()).toBe(0)
+    await h.advance(20_000)
+    await h.tap('.pf-back')
+    await h.waitForScreen(LOGIN)
+    expect(smsLabel()).toBe('30秒后重试')
+    await h.advance(30_000)
+    expect(smsLabel()).toBe('获取验证码')
+  })
+
   it('a refused request shows the server message, keeps the inputs and leaves the button free', async () => {
     await openLogin()
     await fetchCaptcha()

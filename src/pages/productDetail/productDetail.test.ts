@@ -206,11 +206,13 @@ describe('product detail: the section tabs and the price note', () => {
   it.each([['我知道了'], ['the mask']])('the price note locks the content until closed by %s', async (how) => {
     await openDetail('793')
     await loaded()
+    const obj = await answerOf('793')
+    // the note's text is sanitized only once the note is opened
+    expect(given).not.toContain(obj.specifications)
     await h.tap('text:价格说明')
     await h.advance(100)
     expect(q('.pd-scroll')!.classList.contains('pd-scroll-locked')).toBe(true)
     const popup = h.page().querySelector('.c-popup')!
-    const obj = await answerOf('793')
     expect(given.at(-1)).toBe(obj.specifications)
     if (how === '我知道了') await h.tap('text:我知道了')
     else (popup.querySelector('.c-popup__mask') as HTMLElement).click()

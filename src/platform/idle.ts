@@ -1,0 +1,92 @@
+// Work kept off the path from a tap to the next screen's first drawing.
+import type { Component } from 'vue'
+import { appConfig, pageConfig, type PageConfig } from './config'
+import { networkQuiet } from './net'
+
+const loads = new Map<string, Promise<Component>>()
+const loaded = new Map<string, Component>()
+
+/** The screen's component once its code has arrived. */
+export function loadedScreen(route: string): Component | undefined {
+  return loaded.get(route)
+}
+
+/** A screen's code, fetched once and shared; a failed fetch is tried again at the next call. */
+export function loadScreen(config: PageConfig): Promise<Component> {
+  let p = loads.get(config.route)
+  if (!p) {
+    p = config.component().then((m) => {
+      loaded.set(config.route, m.default)
+      return m.default
+    })
+    p.catch(() => loads.delete(config.route))
+    loads.set(config.route, p)
+  }
+  return p
+}
+
+/** Runs `fn` just after the next frame is drawn: work that can wait for the screen to show first. */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
+}
+
+/** Runs `fn` once the browser has nothing else to do (after a short pause where it cannot tell). */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs })
+  else setTimeout(fn, 200)
+}
+
+const PICTURES_WAIT_MS = 5000
+
+/** The pictures of the screen on top that are still on their way. */
+function picturesLoading(): HTMLImageElement[] {
+  return [...document.querySelectorAll<HTMLImageElement>('.pf-page[data-active="true"] img')].filter((i) => !i.complete)
+}
+
+/**
+ * Runs `fn` once the screen on top is settled: the browser idle, the app's
+ * requests answered, and the pictures they brought loaded (5 s at most), so
+ * fetching ahead never competes with what the member is looking at.
+ */
+export function whenSettled(fn: () => void): void {
+  whenIdle(() => {
+    void networkQuiet().then(() =>
+      afterPaint(() => {
+        const pending = picturesLoading()
+        let left = pending.length
+        let done = false
+        const finish = () => {
+          if (done) return
+          done = true
+          whenIdle(fn)
+        }
+        if (!left) return finish()
+        const one = () => {
+          if (--left === 0) finish()
+        }
+        for (const img of pending) {
+          img.addEventListener('load', one, { once: true })
+          img.addEventListener('error', one, { once: true })
+        }
+        setTimeout(finish, PICTURES_WAIT_MS)
+      }),
+    )
+  })
+}
+
+/** Once the screen on top has its own code and is settled, fetches the code of the screens the member can open from it. */
+export function prefetchFrom(route: string): void {
+  const next = appConfig().reachable?.[route]
+  const own = pageConfig(route)
+  if (!next?.length || !own) return
+  // the screen's own code (and then its requests) come first
+  const settle = () => whenSettled(() => {
+    for (const r of next) {
+      const config = pageConfig(r)
+      // a failed prefetch costs nothing: the screen fetches again when it opens
+      if (config) loadScreen(config).catch(() => {})
+    }
+  })
+  loadScreen(own).then(settle, settle)
+}
