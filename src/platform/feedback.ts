@@ -38,7 +38,37 @@ export function showToast(text: string, durationMs = 1500): void {
   onToast?.(text)
   const options = { message: text, duration: durationMs, forbidClick: false, className: 'pf-toast' }
   if (widgets) widgets.showToast(options)
-  else withWidgets((w) => w.showToast(options)).catch((e: unknown) => logError('toast not shown', e))
+  else
+    withWidgets((w) => w.showToast(options)).catch((e: unknown) => {
+      // offline before the widgets ever came: the member is still told
+      logError('toast widget not loaded', e)
+      plainToast(text, durationMs)
+    })
+}
+
+let plain: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null
+
+/** A toast drawn without the widget library, for when its code cannot be fetched. */
+function plainToast(text: string, durationMs: number): void {
+  if (typeof document === 'undefined') return
+  if (plain) {
+    clearTimeout(plain.timer)
+    plain.el.remove()
+  }
+  const el = document.createElement('div')
+  el.className = 'pf-toast pf-toast--plain'
+  el.setAttribute('role', 'status')
+  el.textContent = text
+  el.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;' +
+    'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;' +
+    'text-align:center;word-break:break-all;pointer-events:none'
+  document.body.appendChild(el)
+  const timer = setTimeout(() => {
+    el.remove()
+    if (plain?.el === el) plain = null
+  }, durationMs)
+  plain = { el, timer }
 }
 
 export function showLoading(title = ''): void {
