@@ -21,6 +21,8 @@ interface Booked {
 async function book(page: Page): Promise<Booked> {
   await on(page, 'home').getByRole('button', { name: '旅游下单' }).tap()
   const list = on(page, 'productList')
+  await picturesLoaded(list.locator('.pl-row', { hasText: PRODUCT_NAME }))
+  await shot(page, 'road-list')
   await list.locator('.pl-row', { hasText: PRODUCT_NAME }).tap()
   const detail = on(page, 'productDetail')
   await detail.locator('.pd-name', { hasText: PRODUCT_NAME }).waitFor()
@@ -86,6 +88,8 @@ async function orderCodeOn(pay: Locator): Promise<string> {
 
 test('the member road: sign in, book, check with the real preview, pay on the sandbox sheet, find the order with its day, adults and services', async () => {
   const { page, errors } = await suite.phone()
+  await picturesLoaded(on(page, 'login'))
+  await shot(page, 'road-login')
   await signInOnScreen(page, suite.served, FULL)
   await shot(page, 'road-home')
   const booked = await book(page)
