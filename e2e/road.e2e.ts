@@ -166,7 +166,9 @@ test('the balance road from a real booking: the account shows the lower balance 
   await home.locator('.capital').waitFor()
 
   const after = money(before - Number(booked.preview.productPrice))
-  await page.locator('.pf-tab').filter({ hasText: '账户' }).tap()
+  const tab = page.locator('.pf-tab').filter({ hasText: '账户' })
+  assert.equal(await tab.locator('.pf-tab-text').textContent(), ' 账户')
+  await tab.tap()
   const account = on(page, 'account')
   await account.locator('.ac-balance', { hasText: `￥${after}` }).waitFor()
   await shot(page, 'road-account')
