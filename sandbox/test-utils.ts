@@ -39,7 +39,7 @@ export async function signIn(s: Sandbox, mobile: string): Promise<string> {
   return token
 }
 
-/** The day a test books: the first weekday of next month, so its price is the product's weekday price. */
+/** The day a test books: the first weekday of next month, at that month's weekday price. */
 export function bookedDay(productId: string, now = new Date()): { id: string; dateDay: string; price: string } {
   const sku = findSku(productId)
   const day = sku && calendarFor(sku, now)[1]?.data.find((d) => ![0, 6].includes(new Date(d.dateDay.replace(/-/g, '/')).getDay()))
