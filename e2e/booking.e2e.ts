@@ -1,8 +1,7 @@
-import { test, before, after } from 'node:test'
+import { test, before } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, screen, serveApp, shot, type Phone, type Served } from './support'
-import { signIn } from '../tests/sign-in'
+import { phoneSuite, screen, shot, type SuitePhone } from './support'
 
 const CALENDAR = '/api/product/getCalendar'
 const CHECK = '/api/travelOravel/checkOrder'
@@ -12,19 +11,11 @@ const DETAIL = 'pages/productDetail/productDetail'
 interface Day { id: string; dateDay: string; price: string; title: string }
 interface Month { year: string; price: string; data: Day[] }
 
-let served: Served
-let phone: Phone
-let token = ''
+const suite = phoneSuite()
+let phone: SuitePhone
 
 before(async () => {
-  served = await serveApp()
-  token = await signIn(fetch, served.url, '13800000001')
-  phone = await openPhone('about:blank', token)
-})
-
-after(async () => {
-  await phone?.close()
-  await served?.stop()
+  phone = await suite.phone('13800000001', { blank: true, shared: true })
 })
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -33,10 +24,10 @@ const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate
 
 /** The months the sandbox gives a product, asked for as the app does. */
 async function calendarOf(productId: string): Promise<Month[]> {
-  const r = await fetch(served.url + CALENDAR, {
+  const r = await fetch(suite.served.url + CALENDAR, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ productId, token, v: '1.0.0', bid: '' }).toString(),
+    body: new URLSearchParams({ productId, token: phone.token, v: '1.0.0', bid: '' }).toString(),
   })
   return ((await r.json()) as { data: { obj: { data: { fullcalendarList: Month[] } } } }).data.obj.data.fullcalendarList
 }
@@ -45,7 +36,7 @@ const bookable = (m: Month | undefined) => (m?.data ?? []).filter((d) => d.dateD
 
 /** Home → "旅游下单" → the product's row → "立即下单": the booking screen with its calendar drawn. */
 async function openBooking(page: Page, name: string): Promise<Locator> {
-  await page.goto(served.url)
+  await page.goto(suite.served.url)
   await screen(page, 'pages/home/home').getByRole('button', { name: '旅游下单' }).tap()
   await screen(page, 'pages/productList/productList').locator('.pl-row', { hasText: name }).tap()
   const detail = screen(page, DETAIL)
@@ -190,7 +181,7 @@ test('a failed reload after an attribute change puts the choice back', async () 
   await showChip(b, months, 1)
   const day = bookable(months[1])[0]!
   await b.locator(`[data-day="${day.title}"]`).tap()
-  await served.hook('/__sandbox/fault', { path: CALENDAR, mode: 'http500', times: 1 })
+  await suite.served.hook('/__sandbox/fault', { path: CALENDAR, mode: 'http500', times: 1 })
   await b.getByText('豪华型', { exact: true }).tap()
   await toast(page, '服务器链接断开')
   assert.deepEqual(await b.locator('.pdt-value.on').allTextContents(), ['上海出发', '经济型'])

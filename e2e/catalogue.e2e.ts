@@ -1,21 +1,18 @@
-import { test, before, after } from 'node:test'
+import { test, before } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, screen, serveApp, shot, type Phone, type Served } from './support'
-import { signIn } from '../tests/sign-in'
+import { phoneSuite, screen, shot, type SuitePhone } from './support'
 
 const LIST = '/api/product/getTreaveList'
 const COLLECT = '/api/product/collection'
 const LIST_ROUTE = 'pages/productList/productList'
 const DETAIL_ROUTE = 'pages/productDetail/productDetail'
 
-let served: Served
-let phone: Phone
+const suite = phoneSuite()
+let phone: SuitePhone
 
 before(async () => {
-  served = await serveApp()
-  const token = await signIn(fetch, served.url, '13800000001')
-  phone = await openPhone('about:blank', token)
+  phone = await suite.phone('13800000001', { blank: true, shared: true })
   // Traps for the hostile product: each script of its HTML writes window.__xss or calls alert.
   // Plain text, so the test's compiler adds no helpers the page lacks.
   await phone.context.addInitScript(`
@@ -25,10 +22,6 @@ before(async () => {
   `)
 })
 
-after(async () => {
-  await phone?.close()
-  await served?.stop()
-})
 
 /** The query of the next list request that `act` sends. */
 async function nextList(page: Page, act: () => Promise<unknown>): Promise<URLSearchParams> {
@@ -39,7 +32,7 @@ async function nextList(page: Page, act: () => Promise<unknown>): Promise<URLSea
 
 /** Relaunches the app at home and taps "旅游下单"; gives the list screen with its first page drawn. */
 async function openList(page: Page): Promise<Locator> {
-  await page.goto(served.url)
+  await page.goto(suite.served.url)
   await screen(page, 'pages/home/home').getByRole('button', { name: '旅游下单' }).tap()
   const list = screen(page, LIST_ROUTE)
   await list.locator('.pl-row').nth(9).waitFor()
@@ -319,23 +312,19 @@ async function shows(img: Locator, src: RegExp): Promise<void> {
 // opens the booking options, whose own calls will be refused the same way. The branch that
 // opens sign-in for a missing token is covered by the screen's unit tests.
 test('without a session: a start ends at sign-in, and a session ended on the server is told by its refusals', async () => {
-  const stranger = await openPhone(served.url)
-  try {
-    const login = screen(stranger.page, 'pages/login/login')
-    await login.waitFor()
-    // sign-in is the only screen left: no way back to home, and so none to the catalogue
-    assert.equal(await stranger.page.locator('.pf-page').count(), 1)
-    assert.equal(await login.locator('.pf-back').count(), 0)
-  } finally {
-    await stranger.close()
-  }
+  const stranger = await suite.phone()
+  const login = screen(stranger.page, 'pages/login/login')
+  await login.waitFor()
+  // sign-in is the only screen left: no way back to home, and so none to the catalogue
+  assert.equal(await stranger.page.locator('.pf-page').count(), 1)
+  assert.equal(await login.locator('.pf-back').count(), 0)
 
   const { page } = phone
   const list = await openList(page)
   const detail = await openDetail(list, '杭州西湖三日游')
   const star = detail.locator('.pd-star')
   const glyph = await star.getAttribute('class')
-  await served.hook('/__sandbox/tokens/expire', {})
+  await suite.served.hook('/__sandbox/tokens/expire', {})
 
   await detail.locator('.pd-collect').tap()
   await page.locator('.pf-toast').getByText('登录已失效，请重新登录', { exact: true }).waitFor()

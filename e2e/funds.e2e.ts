@@ -1,10 +1,8 @@
-import { test, before, after, afterEach } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, screen, serveApp, shot, type Phone, type Served } from './support'
-import { signIn } from '../tests/sign-in'
+import { phoneSuite, screen, shot, toastSays, type Phone } from './support'
 
-const HOME = 'pages/home/home'
 const ACCOUNT = 'pages/account/account'
 const WITHDRAW = 'pages/cashWithdrawal/cashWithdrawal'
 const CARD = 'pages/addBankCard/addBankCard'
@@ -13,31 +11,16 @@ const FUNDS_PATH = '/api/member/getFundsDetailList'
 const WITHDRAW_PATH = '/api/member/cashWithdrawal'
 const SAVE_PATH = '/api/member/addBankCard'
 
-let served: Served
-const phones: Phone[] = []
-
-before(async () => {
-  served = await serveApp()
-})
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close()
-})
-
-after(async () => {
-  await served?.stop()
-})
+const suite = phoneSuite()
 
 /** A signed-in phone on the home screen, recording the form of every API request. */
 async function phoneFor(mobile: string): Promise<Phone & { sent: (path: string) => URLSearchParams[] }> {
-  const phone = await openPhone(served.url, await signIn(fetch, served.url, mobile))
-  phones.push(phone)
+  const phone = await suite.phone(mobile)
   const forms: Array<{ path: string; form: URLSearchParams }> = []
   phone.page.on('request', (r) => {
     const path = new URL(r.url()).pathname
     if (path.startsWith('/api/')) forms.push({ path, form: new URLSearchParams(r.postData() ?? '') })
   })
-  await screen(phone.page, HOME).locator('.nickname').waitFor()
   return { ...phone, sent: (path) => forms.filter((f) => f.path === path).map((f) => f.form) }
 }
 
@@ -47,10 +30,6 @@ async function until(check: () => boolean, what: string): Promise<void> {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 50))
   }
-}
-
-async function toastSays(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' })
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
@@ -64,7 +43,7 @@ async function openAccount(page: Page): Promise<Locator> {
 
 /** Taps ten times as fast as the phone lets it, while the sandbox holds the answer back. */
 async function tenTaps(target: Locator, path: string): Promise<void> {
-  await served.hook('/__sandbox/fault', { path, mode: 'delay:1500', times: 1 })
+  await suite.served.hook('/__sandbox/fault', { path, mode: 'delay:1500', times: 1 })
   for (let i = 0; i < 10; i++) await target.tap({ noWaitAfter: true })
 }
 
@@ -111,7 +90,7 @@ test('the account shows the balance; refused amounts send nothing harmful; a wit
 })
 
 test('member 13800000002 adds a card, sees it on the withdrawal screen at once and withdraws', async () => {
-  await served.hook('/__sandbox/members/10002', { capital: '1000.00' })
+  await suite.served.hook('/__sandbox/members/10002', { capital: '1000.00' })
   const { page, errors, sent } = await phoneFor('13800000002')
   const account = await openAccount(page)
   await account.locator('.ac-balance', { hasText: '￥1000.00' }).waitFor()

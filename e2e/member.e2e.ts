@@ -1,43 +1,15 @@
-import { test, before, after, afterEach } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
-import { openPhone, picturesLoaded, screen, serveApp, shot, toastSays, type Phone, type Served } from './support'
-import { signIn } from '../tests/sign-in'
+import { captchaShown, phoneSuite, picturesLoaded, screen, shot, toastSays, type Phone } from './support'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/home/home'
 
-let served: Served
-const phones: Phone[] = []
+const suite = phoneSuite()
 
-before(async () => {
-  served = await serveApp()
-})
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close()
-})
-
-after(async () => {
-  await served?.stop()
-})
-
-/** A phone with empty storage, or one already holding the session of `mobile`. */
-async function phoneFor(mobile?: string): Promise<Phone> {
-  const phone = await openPhone(served.url, mobile ? await signIn(fetch, served.url, mobile) : undefined)
-  phones.push(phone)
-  return phone
-}
-
-/** The captcha text for the picture the sign-in screen shows. */
-async function captchaShown(login: Locator): Promise<string> {
-  const img = login.locator('img.captcha-img')
-  await picturesLoaded(img.locator('..'))
-  const src = (await img.getAttribute('src')) ?? ''
-  const stamp = new URL(src, served.url).searchParams.get('imgStamp') ?? ''
-  assert.match(stamp, /^\d+imgStamp$/)
-  return (await served.codes()).captcha[stamp] ?? '1234'
-}
+/** A phone with the session of `mobile` stored, or a fresh start without one. */
+const phoneFor = (mobile?: string): Promise<Phone> => suite.phone(mobile)
 
 async function values(login: Locator): Promise<string[]> {
   return Promise.all(['.phone', '.captcha', '.sms'].map((c) => login.locator(`input${c}`).inputValue()))
@@ -54,12 +26,12 @@ test('a fresh start signs in on the sign-in screen and lands on home; the agreem
   await shot(page, 'member-login-empty')
 
   await login.getByPlaceholder('请输入手机号').fill('13800000001')
-  const captcha = await captchaShown(login)
+  const captcha = await captchaShown(login, suite.served)
   await login.getByPlaceholder('请输入图形验证码').fill(captcha)
   const sms = login.locator('button.sms-btn')
   await sms.tap()
   await sms.and(page.locator('.counting')).filter({ hasText: /^\s*\d+秒后重试\s*$/ }).waitFor()
-  const code = (await served.codes()).sms['13800000001']
+  const code = (await suite.served.codes()).sms['13800000001']
   assert.ok(code, 'the sandbox sent an SMS code')
   await login.getByPlaceholder('请输入短信验证码').fill(code)
   assert.equal(await login.getByRole('radio').getAttribute('aria-checked'), 'true')
@@ -116,7 +88,7 @@ test('a wrong captcha or SMS code shows the server message and keeps the inputs'
   const { page, errors } = await phoneFor()
   const login = screen(page, LOGIN)
   await login.waitFor()
-  const captcha = await captchaShown(login)
+  const captcha = await captchaShown(login, suite.served)
   await login.getByPlaceholder('请输入手机号').fill('13800000002')
   await login.getByPlaceholder('请输入图形验证码').fill('zz99')
   const sms = login.locator('button.sms-btn')

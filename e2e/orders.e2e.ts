@@ -1,10 +1,9 @@
-import { test, before, after, afterEach, beforeEach } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, screen, serveApp, shot, type Phone, type Served } from './support'
+import { confirmDialog, openRoute, phoneSuite, screen, shot, toastSays, type Phone } from './support'
 import { signIn } from '../tests/sign-in'
-import { buildRoute } from '../src/platform/route'
-import { findProduct } from '../sandbox/seed/catalogue'
+import { previewOf } from '../sandbox/test-utils'
 
 const HOME = 'pages/home/home'
 const CHECK = 'pages/orderCheck/orderCheck'
@@ -15,65 +14,16 @@ const DETAIL = 'pages/orderDetail/orderDetail'
 const FULL = '13800000001'
 const LOW = '13800000003'
 
-let served: Served
-const phones: Phone[] = []
+const suite = phoneSuite({ resetEach: true })
 
-before(async () => {
-  served = await serveApp()
-})
-
-// every test starts from the seed
-beforeEach(async () => {
-  await served.hook('/__sandbox/reset')
-})
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close()
-})
-
-after(async () => {
-  await served?.stop()
-})
-
-/**
- * A signed-in phone on home. The booking options screen (which opens order check
- * with the server's preview) is built elsewhere: the test opens screens itself
- * through the app's own opener, reached from the served main chunk.
- */
+/** A signed-in phone on home that opens screens itself (the road through the booking screen is road.e2e.ts). */
 async function phoneFor(mobile: string): Promise<Phone> {
-  const token = await signIn(fetch, served.url, mobile)
-  const phone = await openPhone('about:blank')
-  phones.push(phone)
-  await phone.page.route('**/assets/index-*.js', async (route) => {
-    const res = await route.fetch()
-    const body = await res.text()
-    const opener = /function ([\w$]+)\(([\w$]+)\)\{[\w$]+\(\{kind:`openScreen`,url:\2\}\)\}/.exec(body)
-    if (!opener) throw new Error('the screen opener is not in the main chunk')
-    await route.fulfill({ response: res, body: `${body}\n;globalThis.__openScreen=${opener[1]};` })
-  })
-  await phone.context.addInitScript((t) => localStorage.setItem('korvela:token', JSON.stringify(t)), token)
-  await phone.page.goto(served.url)
+  const phone = await suite.phone(mobile, { opener: true })
   await screen(phone.page, HOME).locator('.capital').waitFor()
   return phone
 }
 
-async function open(page: Page, path: string, query: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate((url) => (globalThis as unknown as { __openScreen(u: string): void }).__openScreen(url), buildRoute(path, query))
-}
-
-/** The order preview that checkOrder answers for two adults of a catalogue product. */
-function previewOf(productId: string): Record<string, string> {
-  const p = findProduct(productId)!
-  return {
-    productName: p.productName, productShortDesc: p.brief, departureTime: '2030-05-01 周三', productInfo: '成人2',
-    img_Url: `${served.url}${p.imgList1}`, productPrice: (Number(p.littleprice) * 2).toFixed(2),
-    productId: p.id, chuxingDate: '2030-05-01', chuxingDateId: 'd20300501', chengrenNum: '2', serviceValue: '', price: p.littleprice,
-  }
-}
-
-async function toastSays(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' })
-}
+const open = openRoute
 
 /** Requests to a path made while `act` runs and its answers arrive. */
 async function counted(page: Page, path: string, act: () => Promise<void>): Promise<number> {
@@ -92,14 +42,6 @@ async function sheetGone(page: Page): Promise<void> {
   await page.locator('.pf-sandbox-pay').waitFor({ state: 'detached' })
 }
 
-const dialog = (page: Page) => page.locator('.pf-page[data-active="true"] .alert-modal--show')
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const d = dialog(page)
-  await d.locator('.alert-modal__title', { hasText: text }).waitFor()
-  await d.locator('.alert-modal__confirm').tap()
-}
-
 async function balanceOnHome(home: Locator): Promise<number> {
   return Number(((await home.locator('.capital').textContent()) ?? '').replace('￥', ''))
 }
@@ -112,8 +54,8 @@ async function paymentOf(page: Page, order: { orderCode: string; postTime: strin
 }
 
 async function firstAwaiting(mobile: string): Promise<{ orderCode: string; postTime: string; orderAmount: string; orderMobile: string }> {
-  const token = await signIn(fetch, served.url, mobile)
-  const res = await fetch(`${served.url}/api/o/getTravelOrderList`, {
+  const token = await signIn(fetch, suite.served.url, mobile)
+  const res = await fetch(`${suite.served.url}/api/o/getTravelOrderList`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ token, v: '1.0.0', bid: '', orderState: '1', pageIndex: '0', pageSize: '10' }).toString(),
@@ -126,7 +68,7 @@ test('order check with a wrong and a right code, ten taps one order; WeChat Pay 
   // the product detail stands where the booking options screen will be
   await open(page, '/pages/productDetail/productDetail', { id: '793' })
   await screen(page, 'pages/productDetail/productDetail').locator('.pd-name').waitFor()
-  await open(page, `/${CHECK}`, { obj: JSON.stringify(previewOf('793')) })
+  await open(page, `/${CHECK}`, { obj: JSON.stringify(previewOf('793', 2, suite.served.url)) })
   const check = screen(page, CHECK)
   await check.locator('.oc-name', { hasText: '杭州西湖三日游' }).waitFor()
   assert.equal(await page.title(), '核对订单')
@@ -141,7 +83,7 @@ test('order check with a wrong and a right code, ten taps one order; WeChat Pay 
   await check.getByPlaceholder('选填：给商家留言(45字以内)').fill('请安排靠窗座位')
   await check.getByRole('button', { name: '提交订单' }).tap()
   await toastSays(page, '验证码错误')
-  await check.getByPlaceholder('验证码').fill((await served.codes()).sms[FULL] ?? '123456')
+  await check.getByPlaceholder('验证码').fill((await suite.served.codes()).sms[FULL] ?? '123456')
   await shot(page, 'orders-check-filled')
 
   const submit = check.getByRole('button', { name: '提交订单' })
@@ -200,7 +142,7 @@ test('Alipay cancelled and a refused payment end on the failure result; "重新�
   await again.locator('.pt-way', { hasText: '微信支付' }).tap()
   await again.getByRole('button', { name: '确认支付' }).tap()
   await sheet.waitFor()
-  await served.hook(`/__sandbox/orders/${order.orderCode}/state`, { state: 6 })
+  await suite.served.hook(`/__sandbox/orders/${order.orderCode}/state`, { state: 6 })
   await sheet.getByText('确认支付').tap()
   await screen(page, RESULT).locator('.pr-card__message', { hasText: '抱歉，支付失败~' }).waitFor()
   assert.deepEqual(errors, [])

@@ -1,20 +1,12 @@
-import { test, before, after } from 'node:test'
+import { test, before } from 'node:test'
 import assert from 'node:assert/strict'
-import { openPhone, screen, serveApp, shot, type Phone, type Served } from './support'
-import { signIn } from '../tests/sign-in'
+import { phoneSuite, screen, shot, type SuitePhone } from './support'
 
-let served: Served
-let phone: Phone
+const suite = phoneSuite()
+let phone: SuitePhone
 
 before(async () => {
-  served = await serveApp()
-  const token = await signIn(fetch, served.url, '13800000001')
-  phone = await openPhone(served.url, token)
-})
-
-after(async () => {
-  await phone?.close()
-  await served?.stop()
+  phone = await suite.phone('13800000001', { shared: true })
 })
 
 test('opens the home tab under the native tab bar, and the tabs switch screens', async () => {

@@ -3,7 +3,11 @@ import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
+import { after, afterEach, before, beforeEach } from 'node:test'
+import assert from 'node:assert/strict'
 import { chromium, type Browser, type BrowserContext, type Page, type Locator } from 'playwright-core'
+import { signIn } from '../tests/sign-in'
+import { buildRoute } from '../src/platform/route'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 export const OUT = join(ROOT, 'e2e', 'out')
@@ -165,7 +169,121 @@ export async function picturesLoaded(scope: Locator): Promise<void> {
   })
 }
 
+/** The app's own dialog (alert-modal) open on the screen on top. */
+export const dialog = (page: Page): Locator => page.locator('.pf-page[data-active="true"] .alert-modal--show')
+
+/** Waits for the dialog saying `text` and taps its confirm button. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const d = dialog(page)
+  await d.locator('.alert-modal__title', { hasText: text }).waitFor()
+  await d.locator('.alert-modal__confirm').tap()
+}
+
 /** The text toast the member sees now. */
 export async function toastSays(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' })
+}
+
+export interface SuitePhone extends Phone {
+  /** the session the phone started with, "" without one */
+  token: string
+}
+
+export interface PhoneSuite {
+  /** the sandbox serving the build, up from the suite's first hook on */
+  readonly served: Served
+  /**
+   * A phone on the app: with `mobile`, signed in through the sandbox and stored as if on an earlier run,
+   * waiting for home's member record; without, a fresh start. `blank` leaves it on about:blank with the
+   * session set for the pages it loads; `opener` lets the test open screens itself (`openRoute`).
+   * It closes after its test, or after the file when `shared`.
+   */
+  phone(mobile?: string, o?: { blank?: boolean; shared?: boolean; userAgent?: string; opener?: boolean }): Promise<SuitePhone>
+}
+
+/**
+ * The set-up every browser test file shares: the sandbox up before the first test and down after
+ * the last, optionally back to its seed before each test, and the phones closed when done.
+ */
+export function phoneSuite(o: { resetEach?: boolean } = {}): PhoneSuite {
+  let served: Served | undefined
+  let starting: Promise<Served> | undefined
+  const perTest: Phone[] = []
+  const shared: Phone[] = []
+  // a file's own before hook may ask for a phone ahead of this one
+  const start = (): Promise<Served> => (starting ??= serveApp().then((s) => (served = s)))
+  before(async () => void (await start()))
+  if (o.resetEach) beforeEach(async () => void (await served?.hook('/__sandbox/reset')))
+  afterEach(async () => {
+    for (const p of perTest.splice(0)) await p.close()
+  })
+  after(async () => {
+    for (const p of [...perTest.splice(0), ...shared.splice(0)]) await p.close()
+    await served?.stop()
+  })
+  const up = (): Served => {
+    if (!served) throw new Error('the sandbox is not up yet: its hook has not run')
+    return served
+  }
+  return {
+    get served() {
+      return up()
+    },
+    async phone(mobile, p = {}) {
+      const s = await start()
+      const token = mobile ? await signIn(fetch, s.url, mobile) : ''
+      const phone = await openPhone(p.blank || p.opener ? 'about:blank' : s.url, token || undefined)
+      ;(p.shared ? shared : perTest).push(phone)
+      if (p.opener) {
+        await exposeOpener(phone.page)
+        if (!p.blank) await phone.page.goto(s.url)
+      }
+      if (p.userAgent) {
+        const cdp = await phone.context.newCDPSession(phone.page)
+        await cdp.send('Emulation.setUserAgentOverride', { userAgent: p.userAgent })
+        if (!p.blank) await phone.page.reload()
+        assert.equal(await phone.page.evaluate(() => navigator.userAgent), p.userAgent)
+      }
+      if (mobile && !p.blank) await screen(phone.page, 'pages/home/home').locator('.mobile', { hasText: mobile }).waitFor()
+      return { ...phone, token }
+    },
+  }
+}
+
+/** The captcha text for the picture the sign-in screen shows. */
+export async function captchaShown(login: Locator, served: Served): Promise<string> {
+  const img = login.locator('img.captcha-img')
+  await picturesLoaded(img.locator('..'))
+  const src = (await img.getAttribute('src')) ?? ''
+  const stamp = new URL(src, served.url).searchParams.get('imgStamp') ?? ''
+  assert.match(stamp, /^\d+imgStamp$/)
+  return (await served.codes()).captcha[stamp] ?? ''
+}
+
+/** Signs in on the sign-in screen the phone shows, as a member does, and waits for home. */
+export async function signInOnScreen(page: Page, served: Served, mobile: string): Promise<void> {
+  const login = screen(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByPlaceholder('请输入图形验证码').fill(await captchaShown(login, served))
+  await login.locator('button.sms-btn').tap()
+  await login.locator('button.sms-btn.counting').waitFor()
+  await login.getByPlaceholder('请输入短信验证码').fill((await served.codes()).sms[mobile] ?? '')
+  await login.getByRole('button', { name: '登录' }).tap()
+  await screen(page, 'pages/home/home').locator('.mobile', { hasText: mobile }).waitFor()
+}
+
+/** Puts the app's own screen opener on the page, reached from the served main chunk, for `openRoute`. */
+async function exposeOpener(page: Page): Promise<void> {
+  await page.route('**/assets/index-*.js', async (route) => {
+    const res = await route.fetch()
+    const body = await res.text()
+    const opener = /function ([\w$]+)\(([\w$]+)\)\{[\w$]+\(\{kind:`openScreen`,url:\2\}\)\}/.exec(body)
+    if (!opener) throw new Error('the screen opener is not in the main chunk')
+    await route.fulfill({ response: res, body: `${body}\n;globalThis.__openScreen=${opener[1]};` })
+  })
+}
+
+/** Opens a screen as the app does, on a phone asked for with `opener`. */
+export async function openRoute(page: Page, path: string, query: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate((url) => (globalThis as unknown as { __openScreen(u: string): void }).__openScreen(url), buildRoute(path, query))
 }

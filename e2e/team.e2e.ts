@@ -1,11 +1,10 @@
-import { test, before, after, afterEach } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, picturesLoaded, screen, serveApp, shot, toastSays, type Phone, type Served } from './support'
-import { signIn } from '../tests/sign-in'
+import { phoneSuite, picturesLoaded, screen, shot, toastSays, type SuitePhone } from './support'
 
 const HOME = 'pages/home/home'
 const TEAM = 'pages/team/team'
@@ -14,43 +13,14 @@ const EDITOR = 'pages/settingDetail/settingDetail'
 const CHANNEL = 'pages/channelApplication/channelApplication'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 
-let served: Served
-const phones: Phone[] = []
-
-before(async () => {
-  served = await serveApp()
-})
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.close()
-})
-
-after(async () => {
-  await served?.stop()
-})
-
-interface SignedIn extends Phone {
-  token: string
-}
+const suite = phoneSuite()
 
 /** A phone holding the session of `mobile`, on the home screen with the record loaded. */
-async function phoneFor(mobile: string, userAgent?: string): Promise<SignedIn> {
-  const token = await signIn(fetch, served.url, mobile)
-  const phone = await openPhone(served.url, token)
-  phones.push(phone)
-  if (userAgent) {
-    const cdp = await phone.context.newCDPSession(phone.page)
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent })
-    await phone.page.reload()
-    assert.equal(await phone.page.evaluate(() => navigator.userAgent), userAgent)
-  }
-  await screen(phone.page, HOME).locator('.mobile', { hasText: mobile }).waitFor()
-  return { ...phone, token }
-}
+const phoneFor = (mobile: string, userAgent?: string): Promise<SuitePhone> => suite.phone(mobile, { userAgent })
 
 /** The member record as the server holds it now. */
 async function serverRecord(token: string): Promise<Record<string, unknown>> {
-  const r = await fetch(`${served.url}/api/member/getMemberInfo`, {
+  const r = await fetch(`${suite.served.url}/api/member/getMemberInfo`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ v: '1.0.0', token, bid: '' }),
@@ -175,7 +145,7 @@ test('settings change nickname, sex, birthday and avatar; home and team follow a
 
   // avatar from a picture file
   const file = join(tmpdir(), `korvela-avatar-${process.pid}.png`)
-  writeFileSync(file, Buffer.from(await (await fetch(`${served.url}/sandbox-media/qr/10002.png`)).arrayBuffer()))
+  writeFileSync(file, Buffer.from(await (await fetch(`${suite.served.url}/sandbox-media/qr/10002.png`)).arrayBuffer()))
   await setting.locator('.st-avatar').tap()
   await setting.getByText('从手机相册选择').waitFor()
   await shot(page, 'settings-avatar-sheet')
@@ -191,7 +161,7 @@ test('settings change nickname, sex, birthday and avatar; home and team follow a
   await shot(page, 'settings-new-avatar')
 
   // a refused update: the row keeps the new value, nobody else hears of it
-  await served.hook('/__sandbox/fault', { path: '/api/member/updateMemberInfo', mode: 'state1' })
+  await suite.served.hook('/__sandbox/fault', { path: '/api/member/updateMemberInfo', mode: 'state1' })
   await setting.getByText('昵称', { exact: true }).tap()
   await editor.getByPlaceholder('输入昵称').fill('失败名')
   await editor.getByRole('button', { name: '保存' }).tap()
@@ -260,7 +230,7 @@ test('channel application: the grey button ignores taps, consent then submit sho
 
   // the member who applied before is refused with the server's message
   const m3 = await phoneFor('13800000003')
-  await served.hook('/__sandbox/members/10003', { isChannel: 0, isCity: 0 })
+  await suite.served.hook('/__sandbox/members/10003', { isChannel: 0, isCity: 0 })
   await m3.page.reload()
   await screen(m3.page, HOME).locator('[data-badge="isChannel"]').tap()
   const again = screen(m3.page, CHANNEL)

@@ -1,21 +1,11 @@
-import { test, before, after } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { openPhone, screen, serveApp, type Phone, type Served } from './support'
-import { signIn } from '../tests/sign-in'
+import { phoneSuite, screen, type Phone } from './support'
 
-let served: Served
-
-before(async () => {
-  served = await serveApp()
-})
-
-after(async () => {
-  await served?.stop()
-})
+const suite = phoneSuite()
 
 async function homeOf(mobile: string): Promise<Phone> {
-  const token = await signIn(fetch, served.url, mobile)
-  const phone = await openPhone(served.url, token)
+  const phone = await suite.phone(mobile)
   await screen(phone.page, 'pages/home/home').locator('.an-image').first().waitFor()
   return phone
 }
@@ -32,23 +22,13 @@ async function shownPicture(phone: Phone): Promise<{ src: string; width: number 
 
 test('an-image shows the fallback for an address that fails to load and for none at all', async () => {
   for (const mobile of ['13800000004', '13800000002']) {
-    const phone = await homeOf(mobile)
-    try {
-      const { src, width } = await shownPicture(phone)
-      assert.match(src, /\/static\/images\/default\/user-default\.png$/, `${mobile} shows the default avatar, not ${src}`)
-      assert.ok(width > 0)
-    } finally {
-      await phone.close()
-    }
+    const { src, width } = await shownPicture(await homeOf(mobile))
+    assert.match(src, /\/static\/images\/default\/user-default\.png$/, `${mobile} shows the default avatar, not ${src}`)
+    assert.ok(width > 0)
   }
 })
 
 test('an-image shows a picture that loads', async () => {
-  const phone = await homeOf('13800000001')
-  try {
-    const { src } = await shownPicture(phone)
-    assert.match(src, /\/sandbox-media\/avatar\//)
-  } finally {
-    await phone.close()
-  }
+  const { src } = await shownPicture(await homeOf('13800000001'))
+  assert.match(src, /\/sandbox-media\/avatar\//)
 })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from './app.ts'
-import { BASE, hook, post, signIn } from './test-utils.ts'
+import { BASE, bookedDay, hook, post, previewOf, signIn } from './test-utils.ts'
 
 const M1 = '13800000001'
 const M3 = '13800000003'
@@ -16,12 +16,8 @@ async function list(s: Sandbox, token: string, orderState: string, pageIndex = '
   return { rows: (body.data?.obj?.orderData ?? []) as Row[], rowCount: body.data?.obj?.rowCount }
 }
 
-// A preview as the booking options screen hands it on: the six shown fields and the pass-through ones.
-const preview = {
-  productName: '杭州西湖三日游', productShortDesc: '漫步苏堤白堤', departureTime: '2030-05-01 周三', productInfo: '成人2',
-  img_Url: `${BASE}/sandbox-media/product/793/cover.svg`, productPrice: '2598.00',
-  productId: '793', chuxingDate: '2030-05-01', chuxingDateId: 'd1', chengrenNum: '2', serviceValue: '', price: '1299.00',
-}
+// A preview as checkOrder answers it and the booking options screen hands it on.
+const preview = previewOf('793', 2)
 
 async function submit(s: Sandbox, token: string, extra: Record<string, string> = {}) {
   return post(s, '/api/travelOravel/subMitOrder', { ...preview, token, orderLinkman: '王海', orderMobile: '13911112222', orderNote: '', ...extra })
@@ -84,14 +80,39 @@ describe('order check and the state machine', () => {
     const result = made.data?.obj as { orderCode: string; orderDateTime: string; orderAmount: string }
     expect(result.orderCode).toMatch(/^[A-Za-z0-9]+$/)
     expect(result.orderDateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(result.orderAmount).toBe('2598.00')
+    expect(result.orderAmount).toBe(preview.productPrice)
     // the code is used up
     expect((await submit(s, token, { phoneCode: '123456' })).data?.msg).toBe('请先获取验证码')
 
     const first = (await list(s, token, '0')).rows[0] as Row
     expect(first).toMatchObject({ orderCode: result.orderCode, orderState: 1, orderMobile: '13911112222', productSubId: '793', postTime: result.orderDateTime })
     const detail = (await post(s, '/api/o/getTravelOrderDetails', { token, id: String(first.id) })).data?.obj?.data
-    expect(detail).toMatchObject({ travelDate: '2030-05-01', buyerNum: 2, personPrice: '1299.00', orderNote: '靠窗', payFun: -1, fundAmount: '0.00', travelPersonList: [], buyerMan: '林知远' })
+    expect(detail).toMatchObject({
+      dueProductName: '杭州西湖三日游', dueProperty: '上海出发 · 经济型', travelDate: bookedDay('793').dateDay, buyerNum: 2, personPrice: preview.price,
+      serviceList: [], orderNote: '靠窗', payFun: -1, fundAmount: '0.00', travelPersonList: [], buyerMan: '林知远',
+    })
+  })
+
+  it('prices the posted preview again: a variant keeps its services and opens its catalogue product; changed or stale previews are refused', async () => {
+    const s = createSandbox({ deterministic: true })
+    const token = await signIn(s, M1)
+    const day = bookedDay('7932')
+    const selection = { productId: '7932', chuxingDate: day.dateDay, chuxingDateId: day.id, price: day.price, chengrenNum: '3', serviceValue: '31_0,32_2' }
+    const checked = (await post(s, '/api/travelOravel/checkOrder', { token, ...selection })).data?.obj?.obj as Record<string, string>
+    expect(checked.productPrice).toBe((Number(day.price) * 3 + 161).toFixed(2))
+    const send = async (change: Record<string, string>) => {
+      await post(s, '/api/travelOravel/sendMobileCode', { account: '13911112222' })
+      return (await submit(s, token, { ...checked, phoneCode: '123456', ...change })).data ?? {}
+    }
+    expect(await send({ productPrice: '0.01' })).toEqual({ state: 1, msg: '订单信息有误，请重新下单' })
+    expect(await send({ price: '1.00' })).toEqual({ state: 1, msg: '价格已变动，请重新选择' })
+    expect(await send({ chuxingDateId: 'nope' })).toEqual({ state: 1, msg: '该日期不可预订' })
+    expect(await send({ serviceValue: '99_1' })).toEqual({ state: 1, msg: '附加服务不存在' })
+    expect((await send({})).state).toBe(0)
+    const first = (await list(s, token, '0')).rows[0] as Row
+    expect(first).toMatchObject({ productSubId: '793', dueProductName: '杭州西湖三日游', orderAmount: checked.productPrice })
+    const detail = (await post(s, '/api/o/getTravelOrderDetails', { token, id: String(first.id) })).data?.obj?.data
+    expect(detail).toMatchObject({ dueProperty: '上海出发 · 舒适型', buyerNum: 3, personPrice: day.price, serviceList: [{ serviceName: '接送机', servicePrice: '80.50', serviceNum: 2 }] })
   })
 
   it('cancels states 1 and 2 and refuses the rest with a msg; the dev hook changes states', async () => {

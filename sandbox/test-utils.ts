@@ -1,5 +1,7 @@
 // Helpers for the sandbox's own tests.
 import type { Sandbox } from './app.ts'
+import { checkSelection } from './routes/booking.ts'
+import { calendarFor, findSku } from './seed/booking.ts'
 
 export const BASE = 'http://localhost'
 
@@ -35,4 +37,21 @@ export async function signIn(s: Sandbox, mobile: string): Promise<string> {
   const token = body.data?.obj?.token
   if (typeof token !== 'string') throw new Error(`sign-in refused: ${body.data?.msg}`)
   return token
+}
+
+/** The day a test books: the first weekday of next month, at that month's weekday price. */
+export function bookedDay(productId: string, now = new Date()): { id: string; dateDay: string; price: string } {
+  const sku = findSku(productId)
+  const day = sku && calendarFor(sku, now)[1]?.data.find((d) => ![0, 6].includes(new Date(d.dateDay.replace(/-/g, '/')).getDay()))
+  if (!day) throw new Error(`no bookable day for ${productId}`)
+  return day
+}
+
+/** The order preview that checkOrder answers for `adults` adults on `bookedDay`, its values as a form carries them. */
+export function previewOf(productId = '793', adults = 2, base = BASE): Record<string, string> {
+  const day = bookedDay(productId)
+  const selection = { productId, chuxingDate: day.dateDay, chuxingDateId: day.id, price: day.price, chengrenNum: String(adults), serviceValue: '' }
+  const checked = checkSelection(selection, new Date(), base)
+  if (!checked.ok) throw new Error(`no preview for ${productId}: ${checked.msg}`)
+  return Object.fromEntries(Object.entries(checked.preview).map(([k, v]) => [k, String(v)]))
 }

@@ -2,7 +2,7 @@ import type { Deps, SandboxApp } from '../context.ts'
 import { absoluteUrl } from '../context.ts'
 import { fail, ok, SESSION_EXPIRED } from '../envelope.ts'
 import { readFields, text, type Fields } from '../input.ts'
-import { attributesFor, calendarFor, dateText, findSku, isSoldOut, servicesFor, SOLD_OUT } from '../seed/booking.ts'
+import { attributesFor, calendarFor, dateText, findSku, isSoldOut, servicesFor, SOLD_OUT, type Sku } from '../seed/booking.ts'
 
 const NO_PRODUCT = '产品不存在'
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
@@ -28,7 +28,11 @@ export interface OrderPreview {
   serviceAmount: string
 }
 
-export type PreviewCheck = { ok: true; preview: OrderPreview } | { ok: false; msg: string }
+/** A booked extra service as an order keeps it. */
+export interface BookedService { serviceName: string; servicePrice: string; serviceNum: number }
+
+/** `sku` and `services` (count-0 rows left out) are for the order that the preview becomes. */
+export type PreviewCheck = { ok: true; preview: OrderPreview; sku: Sku; services: BookedService[] } | { ok: false; msg: string }
 
 const WHOLE = /^\d+$/
 
@@ -54,17 +58,22 @@ export function checkSelection(f: Fields, now: Date, base: string): PreviewCheck
   const serviceValue = text(f, 'serviceValue')
   let serviceCents = 0
   const lines: string[] = []
+  const booked: BookedService[] = []
   for (const part of serviceValue === '' ? [] : serviceValue.split(',')) {
     const [id = '', n = ''] = part.split('_')
     const service = services.find((s) => s.id === id)
     if (!service || !WHOLE.test(n)) return { ok: false, msg: '附加服务不存在' }
     serviceCents += Math.round(Number(service.servicePrice) * 100) * Number(n)
-    if (Number(n) > 0) lines.push(`${service.serviceName}×${n}`)
+    if (Number(n) === 0) continue
+    lines.push(`${service.serviceName}×${Number(n)}`)
+    booked.push({ serviceName: service.serviceName, servicePrice: service.servicePrice, serviceNum: Number(n) })
   }
   const totalCents = Math.round(Number(day.price) * 100) * Number(adults) + serviceCents
   const [y, m, d] = day.dateDay.split('-').map(Number) as [number, number, number]
   return {
     ok: true,
+    sku,
+    services: booked,
     preview: {
       productName: sku.label ? `${sku.product.productName}（${sku.label}）` : sku.product.productName,
       productShortDesc: sku.product.brief,

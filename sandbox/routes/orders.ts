@@ -3,8 +3,8 @@ import { absoluteUrl } from '../context.ts'
 import { smsCode } from '../codes.ts'
 import { fail, ok, SESSION_EXPIRED } from '../envelope.ts'
 import { int, MOBILE, readFields, text, type Fields } from '../input.ts'
+import { checkSelection } from './booking.ts'
 import type { Member } from '../store.ts'
-import { findProduct } from '../seed/catalogue.ts'
 import { stamp, type Order } from '../seed/orders.ts'
 
 const NO_ORDER = '订单不存在'
@@ -38,12 +38,10 @@ export function markPaid(deps: Deps, order: Order, payFun: number): boolean {
   return true
 }
 
-/** The booked adults from the preview: `chengrenNum`, else the first number in its wording. */
-function adultsOf(f: Fields): number {
-  const n = int(text(f, 'chengrenNum'), Number.NaN)
-  if (Number.isFinite(n) && n > 0) return n
-  const worded = /\d+/.exec(text(f, 'productInfo'))
-  return worded ? Number(worded[0]) : 1
+/** Two amounts of money are the same to the fen. */
+function sameAmount(sent: string, priced: string): boolean {
+  const fen = Math.round(Number(sent) * 100)
+  return sent.trim() !== '' && Number.isFinite(fen) && fen === Math.round(Number(priced) * 100)
 }
 
 function newOrderCode(deps: Deps, now: Date): string {
@@ -88,25 +86,26 @@ export function orderRoutes(app: SandboxApp, deps: Deps): void {
     const sent = store.code('order', mobile)
     if (!sent) return fail(c, '请先获取验证码')
     if (text(f, 'phoneCode') !== sent.code) return fail(c, WRONG_CODE)
-    const product = findProduct(text(f, 'productId'))
-    const name = text(f, 'productName') || product?.productName || ''
-    const amount = Number(text(f, 'productPrice'))
-    if (!name || !Number.isFinite(amount) || amount <= 0) return fail(c, '订单信息有误，请重新下单')
-    const adults = adultsOf(f)
-    const price = Number(text(f, 'price'))
+    // the preview comes from the app: price it again from the calendar as it is now
     const now = new Date()
+    const checked = checkSelection(f, now, deps.baseUrl(c))
+    if (!checked.ok) return fail(c, checked.msg)
+    const { preview, sku, services } = checked
+    if (!sameAmount(text(f, 'productPrice'), preview.productPrice)) return fail(c, '订单信息有误，请重新下单')
     const order: Order = {
       id: store.nextOrderId(),
       orderCode: newOrderCode(deps, now),
       orderState: 1,
-      productSubId: product?.id ?? text(f, 'productId'),
-      imageUrl: product?.imgList1 ?? text(f, 'img_Url'),
-      dueProductName: name,
-      dueProperty: text(f, 'productShortDesc'),
-      travelDate: text(f, 'chuxingDate') || text(f, 'departureTime'),
-      personPrice: Number.isFinite(price) && price > 0 ? price.toFixed(2) : (amount / adults).toFixed(2),
-      buyerNum: adults,
-      serviceList: [],
+      // the detail screen opens the catalogue product, not the variant
+      productSubId: sku.product.id,
+      imageUrl: sku.product.imgList1,
+      // the name without the variant, which the line under it names
+      dueProductName: sku.product.productName,
+      dueProperty: sku.label || preview.productShortDesc,
+      travelDate: preview.chuxingDate,
+      personPrice: Number(preview.price).toFixed(2),
+      buyerNum: preview.chengrenNum,
+      serviceList: services,
       // the app collects no travellers
       travelPersonList: [],
       firstPersonName: '',
@@ -116,7 +115,7 @@ export function orderRoutes(app: SandboxApp, deps: Deps): void {
       orderMobile: mobile,
       orderNote: text(f, 'orderNote').slice(0, 45),
       payFun: -1,
-      orderAmount: amount.toFixed(2),
+      orderAmount: preview.productPrice,
       fundAmount: '0.00',
       createTime: stamp(now),
       postTime: stamp(now),

@@ -20,11 +20,12 @@ async function open(preview: unknown = previewOf()): Promise<void> {
 
 describe('order check: the preview and the form', () => {
   it('shows the preview, prefills the booker from the member record and greys "提交订单" until name and code are there', async () => {
-    await open()
-    expect(q('.oc-name').textContent).toBe('杭州西湖三日游')
-    expect(h.text()).toContain('出行日期：2030-05-01 周三')
-    expect(h.text()).toContain('数量：成人2')
-    expect(q('.oc-foot__price').textContent?.replace(/\s/g, '')).toBe('总价:￥2598.00')
+    const preview = previewOf()
+    await open(preview)
+    expect(q('.oc-name').textContent).toBe('杭州西湖三日游（上海出发 · 经济型）')
+    expect(h.text()).toContain(`出行日期：${preview.departureTime}`)
+    expect(h.text()).toContain('数量：成人×2')
+    expect(q('.oc-foot__price').textContent?.replace(/\s/g, '')).toBe(`总价:￥${preview.productPrice}`)
     expect(q<HTMLInputElement>('.oc-phone').value).toBe('13800000001')
     expect(q<HTMLInputElement>('.oc-contacts').value).toBe('林知远')
     expect(smsActive()).toBe(true)
@@ -132,7 +133,7 @@ describe('order check: submission', () => {
     const query = new URLSearchParams(to.url!.split('?')[1])
     expect([...query.keys()]).toEqual(['orderCode', 'orderDateTime', 'orderAmount', 'mobile'])
     expect(query.get('orderDateTime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect(query.get('orderAmount')).toBe('2598.00')
+    expect(query.get('orderAmount')).toBe(previewOf().productPrice)
     expect(query.get('mobile')).toBe('13800000001')
     expect(h.text()).toContain(`订单号：${query.get('orderCode')}`)
   })
