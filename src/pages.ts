@@ -35,8 +35,19 @@ const reachable: Record<string, string[]> = {
   'pages/login/login': ['pages/home/home', 'pages/agreement/agreement'],
   'pages/productList/productList': ['pages/productDetail/productDetail'],
   'pages/productDetail/productDetail': ['pages/productDetailType/productDetailType', 'pages/login/login'],
+  'pages/productDetailType/productDetailType': ['pages/orderCheck/orderCheck'],
+  'pages/orderCheck/orderCheck': ['pages/payType/payType'],
+  'pages/payType/payType': ['pages/payResult/payResult'],
+  'pages/payResult/payResult': ['pages/orderList/orderList', 'pages/productList/productList', 'pages/payType/payType'],
+  'pages/orderList/orderList': ['pages/orderDetail/orderDetail', 'pages/payType/payType', 'pages/productDetail/productDetail'],
+  'pages/orderDetail/orderDetail': ['pages/payType/payType', 'pages/productDetail/productDetail'],
+  'pages/account/account': ['pages/cashWithdrawal/cashWithdrawal', 'pages/fundDetail/fundDetail'],
+  'pages/cashWithdrawal/cashWithdrawal': ['pages/addBankCard/addBankCard'],
+  'pages/team/team': ['pages/myCode/myCode', 'pages/setting/setting'],
+  'pages/setting/setting': ['pages/settingDetail/settingDetail'],
   'pages/otherHome/otherHome': ['pages/productList/productList', 'pages/productDetail/productDetail', 'pages/otherDiy/otherDiy', 'pages/other/other'],
-  'pages/other/other': ['pages/otherHome/otherHome', 'pages/setting/setting', 'pages/channelApplication/channelApplication'],
+  'pages/other/other': ['pages/otherHome/otherHome', 'pages/setting/setting', 'pages/channelApplication/channelApplication', 'pages/orderList/orderList'],
+  'pages/otherDiy/otherDiy': ['pages/login/login'],
 }
 
 export const appConfig: AppConfig = {
