@@ -21,6 +21,8 @@ import { signIn } from '../tests/sign-in'
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const TAPS = Number(process.env.BENCH_TAPS ?? 15)
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
+// rounds before the memory is first taken: the engine compiles the code it runs often in the first ones
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 30)
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const DIST = join(ROOT, 'dist')
 const STATIC_SIGN_IN = '__bench-sign-in.html'
@@ -381,7 +383,7 @@ async function memoryFigures(token: string, served: Served, rows: Row[]): Promis
       await page.locator(active(DETAIL, '.pf-back')).tap()
       await page.locator(active(LIST, '.pl-row')).first().waitFor()
     }
-    for (let i = 0; i < 5; i++) await detailCycle()
+    for (let i = 0; i < WARMUP; i++) await detailCycle()
     await page.waitForTimeout(2000)
     const before = await memoryOf(cdp)
     for (let i = 0; i < CYCLES; i++) await detailCycle()
@@ -399,7 +401,7 @@ async function memoryFigures(token: string, served: Served, rows: Row[]): Promis
       await page.locator('.pf-page[data-active="true"] .pf-tab').nth(0).tap()
       await page.locator(active(HOME, '.capital')).waitFor()
     }
-    for (let i = 0; i < 5; i++) await tabCycle()
+    for (let i = 0; i < WARMUP; i++) await tabCycle()
     const tabsBefore = await memoryOf(cdp)
     for (let i = 0; i < CYCLES; i++) await tabCycle()
     const tabsAfter = await memoryOf(cdp)
@@ -414,7 +416,7 @@ async function memoryFigures(token: string, served: Served, rows: Row[]): Promis
       await fp.locator('#to-a').tap()
       await fp.locator('.content-a').waitFor()
     }
-    for (let i = 0; i < 5; i++) await swap()
+    for (let i = 0; i < WARMUP; i++) await swap()
     const floorBefore = await memoryOf(floorPhone.cdp)
     for (let i = 0; i < CYCLES; i++) await swap()
     const floorAfter = await memoryOf(floorPhone.cdp)
