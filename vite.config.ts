@@ -4,12 +4,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import responsiveUnit from './postcss/responsive-unit.ts'
 import precompress from './build/precompress.ts'
+import inlineEntryCss from './build/inline-entry-css.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    inlineEntryCss(),
     precompress(),
   ],
   // every component is written with setup: the Options API's code is left out of the bundle

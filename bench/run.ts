@@ -21,6 +21,8 @@ import { signIn } from '../tests/sign-in'
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const TAPS = Number(process.env.BENCH_TAPS ?? 15)
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
+// rounds before the memory is first taken: the engine compiles the code it runs often in the first ones
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 30)
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
 const DIST = join(ROOT, 'dist')
 const STATIC_SIGN_IN = '__bench-sign-in.html'
@@ -141,12 +143,15 @@ async function phoneWith(token: string | undefined, o: { network?: boolean; cpu?
   return { ...phone, cdp }
 }
 
+const LONG: string[] = []
+
 async function paintOf(page: Page): Promise<Paint> {
   // the largest paint settles once nothing more arrives
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(300)
   const p = (await page.evaluate('window.__paint')) as { fcp: number; lcp: number; cls: number; long: [number, number][] }
   const tbt = p.long.filter(([start]) => start >= p.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
+  LONG.push(p.long.map(([a, d]) => `${Math.round(a)}+${Math.round(d)}`).join(' '))
   return { fcp: p.fcp, lcp: p.lcp, cls: p.cls, tbt }
 }
 
@@ -195,7 +200,10 @@ interface Row {
 function firstBundleBytes(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const files = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
-  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0)
+  // a style sheet put into the page itself counts too
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('')
+  const inlineBytes = inline ? gzipSync(inline, { level: 9 }).length : 0
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, inlineBytes)
 }
 
 /** The same build settings on a page that only mounts Vue. */
@@ -250,6 +258,7 @@ async function paintFigures(served: Served, token: string, rows: Row[]): Promise
   const med = (ps: Paint[]): Paint => ({ fcp: median(ps.map((p) => p.fcp)), lcp: median(ps.map((p) => p.lcp)), cls: median(ps.map((p) => p.cls)), tbt: median(ps.map((p) => p.tbt)) })
   const f = med(floor)
   const fScore = auditScore(f)
+  if (process.env.BENCH_VERBOSE) console.log({ signIn: med(signIn), home: med(home), floor: f, longTasks: LONG })
   for (const [name, ps] of [['sign-in', signIn], ['home (signed in)', home]] as const) {
     const m = med(ps)
     rows.push({ figure: `audit score (estimated), ${name}`, app: auditScore(m), floor: fScore, unit: 'score', goal: '>= 0.99' })
@@ -381,7 +390,7 @@ async function memoryFigures(token: string, served: Served, rows: Row[]): Promis
       await page.locator(active(DETAIL, '.pf-back')).tap()
       await page.locator(active(LIST, '.pl-row')).first().waitFor()
     }
-    for (let i = 0; i < 5; i++) await detailCycle()
+    for (let i = 0; i < WARMUP; i++) await detailCycle()
     await page.waitForTimeout(2000)
     const before = await memoryOf(cdp)
     for (let i = 0; i < CYCLES; i++) await detailCycle()
@@ -399,7 +408,7 @@ async function memoryFigures(token: string, served: Served, rows: Row[]): Promis
       await page.locator('.pf-page[data-active="true"] .pf-tab').nth(0).tap()
       await page.locator(active(HOME, '.capital')).waitFor()
     }
-    for (let i = 0; i < 5; i++) await tabCycle()
+    for (let i = 0; i < WARMUP; i++) await tabCycle()
     const tabsBefore = await memoryOf(cdp)
     for (let i = 0; i < CYCLES; i++) await tabCycle()
     const tabsAfter = await memoryOf(cdp)
@@ -414,7 +423,7 @@ async function memoryFigures(token: string, served: Served, rows: Row[]): Promis
       await fp.locator('#to-a').tap()
       await fp.locator('.content-a').waitFor()
     }
-    for (let i = 0; i < 5; i++) await swap()
+    for (let i = 0; i < WARMUP; i++) await swap()
     const floorBefore = await memoryOf(floorPhone.cdp)
     for (let i = 0; i < CYCLES; i++) await swap()
     const floorAfter = await memoryOf(floorPhone.cdp)

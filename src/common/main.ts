@@ -1,4 +1,6 @@
 import { createKorvela } from './boot'
 import '../styles/app.css'
 
-createKorvela({ history: true }).start('#app')
+// Started in a task of its own, apart from the script's evaluation, so that
+// neither holds the page long.
+setTimeout(() => createKorvela({ history: true }).start('#app'), 0)

@@ -72,7 +72,8 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
       document.addEventListener('touchstart', noop, { passive: true })
       if (options.history) stopHistory = followHistory()
       const entry = config.pages[0]
-      if (entry) relaunch(entry.route)
+      // the entry screen is drawn in a task of its own, after the shell's
+      if (entry) setTimeout(() => relaunch(entry.route), 0)
     },
     unmount() {
       document.removeEventListener('visibilitychange', onVisibility)
