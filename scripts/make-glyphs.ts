@@ -71,7 +71,6 @@ ${classes.map((c) => `.${c}::before`).join(',\n')} {
   height: 1em;
   vertical-align: -0.125em;
   background-color: currentColor;
-  -webkit-mask: var(--vq-glyph) center / contain no-repeat;
   mask: var(--vq-glyph) center / contain no-repeat;
 }
 ${rules.join('\n')}
