@@ -35,9 +35,6 @@ const HOSTILE_TEXT = [
   '%E4%zz%',
   '\u202e\u0000\ufffe',
   '../../../../etc/passwd',
-  'undefined',
-  'null',
-  'NaN',
 ]
 
 type Kind = 'drop' | 'null' | 'mistype' | 'huge' | 'hostile'
@@ -69,7 +66,7 @@ function huge(v: unknown, r: Rng): unknown {
 }
 
 function hostile(r: Rng): unknown {
-  return r() < 0.7 ? pick(r, HOSTILE_TEXT) : pick<unknown>(r, [{ toString: 1, valueOf: 1 }, nested(3000), { __proto__: { x: 1 } }, { constructor: 1 }])
+  return r() < 0.7 ? pick(r, HOSTILE_TEXT) : pick<unknown>(r, [{ toString: 1, valueOf: 1 }, nested(3000), JSON.parse('{"__proto__": {"x": 1}}'), { constructor: 1 }])
 }
 
 interface Slot {

@@ -62,8 +62,16 @@ function createEntry(route: string, query: Query): PageEntry {
   }
 }
 
+const destroyed = new Set<(e: PageEntry) => void>()
+
+/** Hears of every screen taken off for good. */
+export function onScreenDestroyed(fn: (e: PageEntry) => void): void {
+  destroyed.add(fn)
+}
+
 function destroy(e: PageEntry): void {
   e.ctx.unload()
+  for (const fn of destroyed) fn(e)
   screens.alive = screens.alive.filter((x) => x !== e)
 }
 
