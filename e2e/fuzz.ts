@@ -60,7 +60,8 @@ function mistyped(v: unknown, r: Rng): unknown {
 function huge(v: unknown, r: Rng): unknown {
   if (typeof v === 'string') return pick<unknown>(r, ['x'.repeat(100_000), '中'.repeat(20_000), v.repeat(Math.ceil(20_000 / Math.max(1, v.length)))])
   if (typeof v === 'number') return pick<unknown>(r, [1e308, -1e308, 2 ** 53 + 1, -0.000001, 99999999999999])
-  if (Array.isArray(v)) return Array.from({ length: 1500 }, () => v[0] ?? {})
+  // long, but a few MB at most: a list of big records gets fewer copies
+  if (Array.isArray(v)) return Array.from({ length: JSON.stringify(v[0] ?? {}).length > 2000 ? 100 : 1500 }, () => v[0] ?? {})
   if (v && typeof v === 'object') return pick<unknown>(r, [nested(2000), Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, i]))])
   return nested(2000)
 }

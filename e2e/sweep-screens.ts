@@ -100,7 +100,7 @@ export const SWEEP_SCREENS: SweepScreen[] = [
       await tapIf(s.locator('.pd-banner-pic'))
       // the device back closes the preview when it opened (a back with none would leave the app)
       const preview = page.locator('.van-image-preview:not(.van-fade-leave-active)')
-      if (await preview.waitFor({ timeout: 400 }).then(() => true, () => false)) await page.evaluate(() => history.back())
+      if (await preview.waitFor({ timeout: 150 }).then(() => true, () => false)) await page.evaluate(() => history.back())
     },
   },
   {

@@ -16,7 +16,9 @@ import { SWEEP_SCREENS, type SweepScreen } from './sweep-screens'
 
 const FUZZED_ANSWERS = Number(process.env.SWEEP_ANSWERS) || 200
 const SEED = Number(process.env.SWEEP_SEED) || 9
-const WORKERS = 4
+const WORKERS = 5
+// each screen's fuzzed answers are shared out among this many phones, so the workers end together
+const FUZZ_PARTS = 2
 // SWEEP_ONLY=pages/x/x sweeps that screen alone
 const ONLY = process.env.SWEEP_ONLY
 // a screen whose answers come to nothing still stops after this many openings
@@ -154,7 +156,12 @@ class ScreenRun {
   }
 
   private async check(label: string, when: string): Promise<void> {
-    const issues = (await this.page.evaluate(CHECK_PAGE)) as Array<[Issue, string]>
+    let issues = (await this.page.evaluate(CHECK_PAGE)) as Array<[Issue, string]>
+    if (issues.some(([kind]) => kind === 'loader')) {
+      // a request that began after the quiet spell: a loader that really stays is still there after this
+      await this.settle()
+      issues = (await this.page.evaluate(CHECK_PAGE)) as Array<[Issue, string]>
+    }
     for (const [kind] of issues) {
       if (kind === 'loader') this.totals.loadersLeft++
       else if (kind === 'blank') this.totals.blankScreens++
@@ -169,38 +176,49 @@ class ScreenRun {
   }
 }
 
-async function sweepScreen(served: Served, entry: SweepScreen, index: number, totals: Totals): Promise<void> {
+/** One phone's share of a screen's sweep: its fault cases, or a part of its fuzzed answers. */
+interface Unit {
+  entry: SweepScreen
+  index: number
+  /** null: the fault cases */
+  fuzzPart: number | null
+}
+
+async function sweepUnit(served: Served, { entry, index, fuzzPart }: Unit, totals: Totals): Promise<void> {
   const started = Date.now()
   const token = entry.member ? await signIn(fetch, served.url, entry.member) : undefined
   const phone = await openPhone(served.url, token)
   try {
     const { page } = phone
     await page.waitForFunction(() => 'korvela' in window && document.querySelector('.pf-page[data-active="true"]'))
-    const run = new ScreenRun(served.url, page, entry, totals, SEED * 1_000_003 + index * 100_000)
+    const run = new ScreenRun(served.url, page, entry, totals, SEED * 1_000_003 + index * 100_000 + (fuzzPart ?? 0) * 10_000)
     // the start's own redirects (no session: sign-in) land before the sweep opens anything
     await run.settle()
-    await run.runCase('as served')
-    for (const path of entry.endpoints) {
-      for (const mode of FAULT_MODES) {
-        await served.hook('/__sandbox/fault', { path, mode, times: 3 })
-        await run.runCase(`fault ${mode} on ${path}`)
-        await served.hook('/__sandbox/fault', { path, mode, times: 0 })
-        totals.faultCases++
+    if (fuzzPart === null) {
+      await run.runCase('as served')
+      for (const path of entry.endpoints) {
+        for (const mode of FAULT_MODES) {
+          await served.hook('/__sandbox/fault', { path, mode, times: 3 })
+          await run.runCase(`fault ${mode} on ${path}`)
+          await served.hook('/__sandbox/fault', { path, mode, times: 0 })
+          totals.faultCases++
+        }
       }
-    }
-    if (entry.endpoints.length) {
+      totals.screens++
+    } else {
+      const share = Math.ceil(FUZZED_ANSWERS / FUZZ_PARTS)
       await run.fuzzAnswers()
       run.fuzzing = true
-      for (let i = 0; i < MAX_FUZZ_OPENINGS && run.answers < FUZZED_ANSWERS; i++) {
-        await run.runCase(`fuzz opening ${i}`)
+      for (let i = 0; i < MAX_FUZZ_OPENINGS / FUZZ_PARTS && run.answers < share; i++) {
+        await run.runCase(`fuzz part ${fuzzPart} opening ${i}`)
         totals.fuzzOpenings++
       }
       run.fuzzing = false
       totals.fuzzedAnswers += run.answers
     }
-    totals.screens++
     const secs = ((Date.now() - started) / 1000).toFixed(1)
-    console.log(`sweep: ${entry.route}: ${entry.endpoints.length * FAULT_MODES.length} fault cases, ${run.answers} fuzzed answers, ${secs} s`)
+    const what = fuzzPart === null ? `${entry.endpoints.length * FAULT_MODES.length} fault cases` : `${run.answers} fuzzed answers (part ${fuzzPart + 1} of ${FUZZ_PARTS})`
+    console.log(`sweep: ${entry.route}: ${what}, ${secs} s`)
   } finally {
     await phone.close()
   }
@@ -215,12 +233,17 @@ test('the resilience sweep: every screen under every fault of its endpoints and 
   }
   const chosen = SWEEP_SCREENS.map((entry, index) => ({ entry, index })).filter(({ entry }) => !ONLY || entry.route === ONLY)
   // the screens with the most endpoints first, so the workers end together
-  const queue = [...chosen].sort((a, b) => b.entry.endpoints.length - a.entry.endpoints.length)
+  const queue: Unit[] = [...chosen]
+    .sort((a, b) => b.entry.endpoints.length - a.entry.endpoints.length)
+    .flatMap(({ entry, index }) => [
+      { entry, index, fuzzPart: null },
+      ...(entry.endpoints.length ? Array.from({ length: FUZZ_PARTS }, (_, p) => ({ entry, index, fuzzPart: p })) : []),
+    ])
   await Promise.all(
     Array.from({ length: WORKERS }, async () => {
       const served = await serveApp(dist)
       try {
-        for (let next = queue.shift(); next; next = queue.shift()) await sweepScreen(served, next.entry, next.index, totals)
+        for (let next = queue.shift(); next; next = queue.shift()) await sweepUnit(served, next, totals)
       } finally {
         await served.stop()
       }
