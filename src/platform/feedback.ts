@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { showToast as vantToast, showDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { addBackLayer } from './layers'
 
 // One text toast at a time (Vant keeps a single toast, a newer one replaces
 // it). The loading indicator is drawn by the shell, apart from the toast, so
@@ -41,6 +42,8 @@ export interface ModalOptions {
 
 /** Resolves true on confirm, false on cancel. The button texts are the platform's own. */
 export function showModal(o: ModalOptions): Promise<boolean> {
+  // its mask is locked, so the device back leaves it standing (and the screen under it)
+  const remove = addBackLayer(() => {}, () => true)
   return showDialog({
     title: o.title || undefined,
     message: o.content,
@@ -49,8 +52,11 @@ export function showModal(o: ModalOptions): Promise<boolean> {
     cancelButtonColor: o.cancelColor,
     className: 'pf-modal',
     teleport: 'body',
-  }).then(
-    () => true,
-    () => false,
-  )
+    closeOnPopstate: false,
+  })
+    .then(
+      () => true,
+      () => false,
+    )
+    .finally(remove)
 }

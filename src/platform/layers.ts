@@ -1,5 +1,5 @@
 import { onBeforeUnmount, watch, type WatchSource } from 'vue'
-import { onScreenDestroyed, topScreen, type PageEntry } from './stack'
+import { topScreen, type PageEntry } from './stack'
 
 // Layers over a screen (a picture preview, a sheet, a drawer, a popup): the
 // device back closes the topmost one of the screen on top before the screen.
@@ -15,14 +15,16 @@ interface Layer {
 
 const layers: Layer[] = []
 
-// A screen's widgets take their layers down as they unmount; a detached layer
-// would stay over whatever screen comes next.
-onScreenDestroyed((screen) => {
+/**
+ * A screen taken off for good: its widgets take their layers down as they
+ * unmount; a detached layer would stay over whatever screen comes next.
+ */
+export function dropLayersOf(screen: PageEntry): void {
   for (const layer of layers.filter((l) => l.owner === screen)) {
     layers.splice(layers.indexOf(layer), 1)
     if (layer.detached) layer.close()
   }
-})
+}
 
 /** Puts a layer over the screen on top; gives the function that takes it off again. */
 export function addBackLayer(close: () => void, locked: () => boolean = () => false, detached = false): () => void {

@@ -1,5 +1,6 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { showToast } from './feedback'
+import { dropLayersOf } from './layers'
 import { pageConfig, type PageConfig } from './config'
 import { PageContext } from './page'
 import { parseRoute, type Query } from './route'
@@ -62,16 +63,9 @@ function createEntry(route: string, query: Query): PageEntry {
   }
 }
 
-const destroyed = new Set<(e: PageEntry) => void>()
-
-/** Hears of every screen taken off for good. */
-export function onScreenDestroyed(fn: (e: PageEntry) => void): void {
-  destroyed.add(fn)
-}
-
 function destroy(e: PageEntry): void {
   e.ctx.unload()
-  for (const fn of destroyed) fn(e)
+  dropLayersOf(e)
   screens.alive = screens.alive.filter((x) => x !== e)
 }
 
