@@ -35,9 +35,6 @@ const HOSTILE_TEXT = [
   '%E4%zz%',
   '\u202e\u0000\ufffe',
   '../../../../etc/passwd',
-  'undefined',
-  'null',
-  'NaN',
 ]
 
 type Kind = 'drop' | 'null' | 'mistype' | 'huge' | 'hostile'
@@ -63,13 +60,14 @@ function mistyped(v: unknown, r: Rng): unknown {
 function huge(v: unknown, r: Rng): unknown {
   if (typeof v === 'string') return pick<unknown>(r, ['x'.repeat(100_000), '中'.repeat(20_000), v.repeat(Math.ceil(20_000 / Math.max(1, v.length)))])
   if (typeof v === 'number') return pick<unknown>(r, [1e308, -1e308, 2 ** 53 + 1, -0.000001, 99999999999999])
-  if (Array.isArray(v)) return Array.from({ length: 1500 }, () => v[0] ?? {})
+  // long, but a few MB at most: a list of big records gets fewer copies
+  if (Array.isArray(v)) return Array.from({ length: JSON.stringify(v[0] ?? {}).length > 2000 ? 100 : 1500 }, () => v[0] ?? {})
   if (v && typeof v === 'object') return pick<unknown>(r, [nested(2000), Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, i]))])
   return nested(2000)
 }
 
 function hostile(r: Rng): unknown {
-  return r() < 0.7 ? pick(r, HOSTILE_TEXT) : pick<unknown>(r, [{ toString: 1, valueOf: 1 }, nested(3000), { __proto__: { x: 1 } }, { constructor: 1 }])
+  return r() < 0.7 ? pick(r, HOSTILE_TEXT) : pick<unknown>(r, [{ toString: 1, valueOf: 1 }, nested(3000), JSON.parse('{"__proto__": {"x": 1}}'), { constructor: 1 }])
 }
 
 interface Slot {

@@ -6,10 +6,13 @@ import { jsonResponse } from './envelope.ts'
 /** Marks an answer whose connection was dropped; the in-process fetch turns it into a rejection. */
 export const DROP_HEADER = 'x-sandbox-drop'
 
-const MODES = new Set([
+/** Every fault mode but delay:<ms> (the resilience sweep runs each of them). */
+export const FAULT_MODES = [
   'http500', 'http201', 'http304', 'http404', 'drop', 'empty', 'nullbody', 'nodata',
   'state1', 'state1nomsg', 'nostate', 'statetext0', 'sparse',
-])
+] as const
+
+const MODES = new Set<string>(FAULT_MODES)
 
 export function isFaultMode(mode: string): boolean {
   return MODES.has(mode) || /^delay:\d+$/.test(mode)

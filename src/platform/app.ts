@@ -141,7 +141,8 @@ function followHistory(): () => void {
     if (now === null) {
       const ours = stepping || Date.now() - lastStep < OVERSHOOT_MS
       stepping = false
-      if (!ours && screens.stack.length <= 1) {
+      // a back from the first screen closes its topmost layer, else the member leaves
+      if (!ours && screens.stack.length <= 1 && !closeTopLayer()) {
         history.back()
         return
       }

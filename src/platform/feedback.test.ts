@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { hideLoading, loadFeedbackWidgets, loadingState, showLoading, showModal, showToast } from './feedback'
+import { closeTopLayer, resetLayers } from './layers'
 
 // Shown: in the DOM, not hidden and not on its way out (a leave transition
 // never ends here, so a closed toast keeps its element for a while).
@@ -13,6 +14,7 @@ function standing(selector: string): HTMLElement[] {
 
 afterEach(() => {
   closeDialog()
+  resetLayers()
 })
 
 describe('feedback', () => {
@@ -38,5 +40,17 @@ describe('feedback', () => {
     showToast('更新失败')
     await flushPromises()
     expect(standing('.van-toast').map((el) => el.textContent?.trim())).toEqual(['更新失败'])
+  })
+
+  it('a dialog keeps its locked mask for the device back too: the back is taken and the dialog stays', async () => {
+    const answer = showModal({ title: '提示', content: '确定吗' })
+    await flushPromises()
+    expect(closeTopLayer()).toBe(true)
+    await flushPromises()
+    expect(standing('.van-dialog').length).toBe(1)
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await answer).toBe(false)
+    // settled: the back goes to the screen again
+    expect(closeTopLayer()).toBe(false)
   })
 })

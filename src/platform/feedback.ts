@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { logError } from './log'
+import { addBackLayer } from './layers'
 
 type Widgets = typeof import('./feedback-widgets')
 let widgets: Widgets | undefined
@@ -91,6 +92,8 @@ export interface ModalOptions {
 
 /** Resolves true on confirm, false on cancel. The button texts are the platform's own. */
 export function showModal(o: ModalOptions): Promise<boolean> {
+  // its mask is locked, so the device back leaves it standing (and the screen under it)
+  const remove = addBackLayer(() => {}, () => true)
   return withWidgets((w) =>
     w.showDialog({
       title: o.title || undefined,
@@ -100,9 +103,12 @@ export function showModal(o: ModalOptions): Promise<boolean> {
       cancelButtonColor: o.cancelColor,
       className: 'pf-modal',
       teleport: 'body',
+      closeOnPopstate: false,
     }),
-  ).then(
-    () => true,
-    () => false,
   )
+    .then(
+      () => true,
+      () => false,
+    )
+    .finally(remove)
 }

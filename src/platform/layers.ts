@@ -9,13 +9,26 @@ interface Layer {
   close: () => void
   /** a layer whose mask is locked stays for back too */
   locked: () => boolean
+  /** drawn outside its screen (a preview): closed when the screen goes */
+  detached: boolean
 }
 
 const layers: Layer[] = []
 
+/**
+ * A screen taken off for good: its widgets take their layers down as they
+ * unmount; a detached layer would stay over whatever screen comes next.
+ */
+export function dropLayersOf(screen: PageEntry): void {
+  for (const layer of layers.filter((l) => l.owner === screen)) {
+    layers.splice(layers.indexOf(layer), 1)
+    if (layer.detached) layer.close()
+  }
+}
+
 /** Puts a layer over the screen on top; gives the function that takes it off again. */
-export function addBackLayer(close: () => void, locked: () => boolean = () => false): () => void {
-  const layer: Layer = { owner: topScreen(), close, locked }
+export function addBackLayer(close: () => void, locked: () => boolean = () => false, detached = false): () => void {
+  const layer: Layer = { owner: topScreen(), close, locked, detached }
   layers.push(layer)
   return () => {
     const i = layers.indexOf(layer)

@@ -85,7 +85,7 @@ export function previewPictures(urls: string[], current: string): void {
     closeOnPopstate: false,
     onClose: () => remove(),
   }) as { close(): void } | undefined
-  if (preview) remove = addBackLayer(() => preview.close())
+  if (preview) remove = addBackLayer(() => preview.close(), undefined, true)
 }
 
 const DECODE_TIMEOUT_MS = 10000

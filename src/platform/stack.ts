@@ -1,5 +1,6 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { showToast } from './feedback'
+import { dropLayersOf } from './layers'
 import { pageConfig, type PageConfig } from './config'
 import { PageContext } from './page'
 import { parseRoute, type Query } from './route'
@@ -67,6 +68,7 @@ function createEntry(route: string, query: Query): PageEntry {
 
 function destroy(e: PageEntry): void {
   e.ctx.unload()
+  dropLayersOf(e)
   screens.alive = screens.alive.filter((x) => x !== e)
 }
 
