@@ -4,6 +4,7 @@ import { EMPTY, FULL } from '../../../tests/member-screens'
 import { openScreen } from '../../platform'
 import { localFileUrl } from '../../platform/net'
 import { pictureInfo, saveToAlbum } from '../../platform/pictures'
+import { PlatformError } from '../../platform/native'
 
 // happy-dom decodes no pictures and has no album: those two steps are stood in for here
 // (chromium runs them for real in the browser test)
@@ -97,7 +98,7 @@ describe('promotion QR code', () => {
   it('a refused album ends without a word', async () => {
     await openCode()
     vi.mocked(pictureInfo).mockResolvedValueOnce({ path: localFileUrl(new Blob([new Uint8Array([1])])), width: 1, height: 1 })
-    vi.mocked(saveToAlbum).mockRejectedValueOnce({ errMsg: 'saveToAlbum:fail auth deny' })
+    vi.mocked(saveToAlbum).mockRejectedValueOnce(new PlatformError('saveToAlbum', 'failed', 'auth deny'))
     const toasts = h.toasts().length
     await longPress()
     await answer('confirm')

@@ -220,7 +220,7 @@ describe('payment: WeChat Pay and Alipay', () => {
     ['微信支付', WECHAT_PATH, 'wxpay'],
     ['支付宝支付', ALI_PATH, 'alipay'],
   ])('%s paid: the notice for 3 s (its mask holds), then the success result in place of payment', async (way, path, provider) => {
-    const pay = vi.fn(() => Promise.resolve({ errMsg: 'pay:ok' }))
+    const pay = vi.fn(() => Promise.resolve({ resultStatus: '9000' }))
     window.KorvelaNative = { pay }
     const order = await openPay()
     await chooseWay(way)
@@ -240,7 +240,7 @@ describe('payment: WeChat Pay and Alipay', () => {
   })
 
   it.each([
-    ['a platform failure', { errMsg: 'pay:fail cancel' }],
+    ['a record from the bridge', { errMsg: 'cancel' }],
     ['an Error', new Error('no app')],
     ['nothing', undefined],
     ['a bare text', 'cancel'],

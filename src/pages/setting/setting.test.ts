@@ -4,6 +4,7 @@ import { EMPTY, FULL, MEMBER } from '../../../tests/member-screens'
 import { openScreen, storage } from '../../platform'
 import { localFileUrl } from '../../platform/net'
 import { choosePicture } from '../../platform/pictures'
+import { PlatformError } from '../../platform/native'
 import { token } from '../../utils'
 import { $util } from '../../common/util'
 
@@ -183,7 +184,7 @@ describe('settings: avatar', () => {
 
   it('a cancelled choice closes the sheet and sends nothing; "取消" and the mask close it too', async () => {
     await openSetting()
-    vi.mocked(choosePicture).mockRejectedValue({ errMsg: 'choosePicture:fail cancel' })
+    vi.mocked(choosePicture).mockRejectedValue(new PlatformError('choosePicture', 'cancel'))
     await chooseFrom('拍摄')
     await h.advance(400)
     expect(h.page().querySelector('.c-popup')).toBeNull()
