@@ -1,7 +1,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { confirmDialog, openOnTestApp, phoneSuite, picturesLoaded, screen, shot, testAppPhone, toastSays, type Phone } from './support'
+import { confirmDialog, openOnTestApp, phoneSuite, screen, shot, testAppPhone, toastSays, type Phone } from './support'
 import { signIn } from '../tests/sign-in'
 
 const HOME = 'pages/home/home'
@@ -71,7 +71,6 @@ test('order check with a wrong and a right code, ten taps one order; WeChat Pay 
   // home → list → the product → "立即下单" → a day of the next month, two adults → "核对订单"
   await screen(page, HOME).getByRole('button', { name: '旅游下单' }).tap()
   const products = screen(page, 'pages/productList/productList')
-  await picturesLoaded(products.locator('.pl-row', { hasText: '杭州西湖三日游' }))
   await products.locator('.pl-row', { hasText: '杭州西湖三日游' }).tap()
   const product = screen(page, 'pages/productDetail/productDetail')
   await product.locator('.pd-name', { hasText: '杭州西湖三日游' }).waitFor()
