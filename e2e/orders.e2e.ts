@@ -1,9 +1,8 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { confirmDialog, openRoute, phoneSuite, screen, shot, toastSays, type Phone } from './support'
+import { confirmDialog, openOnTestApp, phoneSuite, screen, shot, testAppPhone, toastSays, type Phone } from './support'
 import { signIn } from '../tests/sign-in'
-import { previewOf } from '../sandbox/test-utils'
 
 const HOME = 'pages/home/home'
 const CHECK = 'pages/orderCheck/orderCheck'
@@ -11,19 +10,18 @@ const PAY = 'pages/payType/payType'
 const RESULT = 'pages/payResult/payResult'
 const LIST = 'pages/orderList/orderList'
 const DETAIL = 'pages/orderDetail/orderDetail'
+const BOOKING = 'pages/productDetailType/productDetailType'
 const FULL = '13800000001'
 const LOW = '13800000003'
 
 const suite = phoneSuite({ resetEach: true })
 
-/** A signed-in phone on home that opens screens itself (the road through the booking screen is road.e2e.ts). */
+/** A signed-in phone on home. */
 async function phoneFor(mobile: string): Promise<Phone> {
-  const phone = await suite.phone(mobile, { opener: true })
+  const phone = await suite.phone(mobile)
   await screen(phone.page, HOME).locator('.capital').waitFor()
   return phone
 }
-
-const open = openRoute
 
 /** Requests to a path made while `act` runs and its answers arrive. */
 async function counted(page: Page, path: string, act: () => Promise<void>): Promise<number> {
@@ -46,8 +44,13 @@ async function balanceOnHome(home: Locator): Promise<number> {
   return Number(((await home.locator('.capital').textContent()) ?? '').replace('￥', ''))
 }
 
-async function paymentOf(page: Page, order: { orderCode: string; postTime: string; orderAmount: string; orderMobile: string }): Promise<Locator> {
-  await open(page, `/${PAY}`, { orderCode: order.orderCode, orderDateTime: order.postTime, orderAmount: order.orderAmount, mobile: order.orderMobile })
+/** From home: "我的订单", the "待付款" tab and "立即付款" on the order's card. */
+async function paymentOf(page: Page, order: { orderCode: string }): Promise<Locator> {
+  await screen(page, HOME).locator('.row-title', { hasText: '我的订单' }).tap()
+  const list = screen(page, LIST)
+  await list.locator('.ol-card').first().waitFor()
+  await list.getByRole('tab', { name: '待付款' }).tap()
+  await list.locator('.ol-card', { hasText: order.orderCode }).getByRole('button', { name: '立即付款' }).tap()
   const pay = screen(page, PAY)
   await pay.locator('.pt-head').waitFor()
   return pay
@@ -65,10 +68,21 @@ async function firstAwaiting(mobile: string): Promise<{ orderCode: string; postT
 
 test('order check with a wrong and a right code, ten taps one order; WeChat Pay on the sandbox sheet ends on the success result', async () => {
   const { page, errors } = await phoneFor(FULL)
-  // the product detail stands where the booking options screen will be
-  await open(page, '/pages/productDetail/productDetail', { id: '793' })
-  await screen(page, 'pages/productDetail/productDetail').locator('.pd-name').waitFor()
-  await open(page, `/${CHECK}`, { obj: JSON.stringify(previewOf('793', 2, suite.served.url)) })
+  // home → list → the product → "立即下单" → a day of the next month, two adults → "核对订单"
+  await screen(page, HOME).getByRole('button', { name: '旅游下单' }).tap()
+  const products = screen(page, 'pages/productList/productList')
+  await products.locator('.pl-row', { hasText: '杭州西湖三日游' }).tap()
+  const product = screen(page, 'pages/productDetail/productDetail')
+  await product.locator('.pd-name', { hasText: '杭州西湖三日游' }).waitFor()
+  await product.getByRole('button', { name: '立即下单' }).tap()
+  const booking = screen(page, BOOKING)
+  await booking.locator('.reserve-date__cell').first().waitFor()
+  await booking.locator('.pdt-month').nth(1).tap()
+  const day = booking.locator('.reserve-date__cell[data-day="15"]')
+  await day.locator('.reserve-date__price').waitFor()
+  await day.tap()
+  await booking.locator('.pdt-row').nth(0).locator('.vq-jia').tap()
+  await booking.getByRole('button', { name: '核对订单' }).tap()
   const check = screen(page, CHECK)
   await check.locator('.oc-name', { hasText: '杭州西湖三日游' }).waitFor()
   assert.equal(await page.title(), '核对订单')
@@ -118,7 +132,7 @@ test('order check with a wrong and a right code, ten taps one order; WeChat Pay 
   await shot(page, 'orders-result-success')
   // back skips payment and order check: the screen below them
   await page.goBack()
-  await screen(page, 'pages/productDetail/productDetail').waitFor()
+  await screen(page, BOOKING).waitFor()
   assert.deepEqual(errors, [])
 })
 
@@ -265,21 +279,27 @@ test('the order list: tabs, two pages of "待付款", cancels on the card and fr
 })
 
 test('the payment count-down under a faked clock: the last 30 seconds end on 01秒; a midnight order runs 24 hours', async () => {
-  const { page, errors } = await phoneFor(FULL)
-  // held still while the screen opens, so the order is exactly 23:59:30 old at load
-  await page.clock.install({ time: new Date(2030, 4, 7, 0, 4, 29) })
-  await page.clock.pauseAt(new Date(2030, 4, 7, 0, 4, 30))
-  await open(page, `/${PAY}`, { orderCode: 'P1', orderDateTime: '2030-05-06 00:05:00', orderAmount: '1.00', mobile: FULL })
-  const pay = screen(page, PAY)
-  await pay.locator('.pt-head').waitFor()
-  await page.clock.runFor(1000)
-  await pay.locator('.pt-countdown', { hasText: '请在30秒内' }).waitFor()
-  await page.clock.runFor(29_000)
-  await pay.locator('.pt-countdown', { hasText: '请在01秒内' }).waitFor()
-  await page.clock.runFor(5000)
-  assert.equal(await pay.locator('.pt-countdown').textContent(), '请在01秒内完成支付，否则订单会被自动取消')
-  await shot(page, 'orders-pay-countdown-end')
-  assert.deepEqual(errors, [])
+  // no order of the sandbox was placed at midnight: the test build opens payment for one
+  const app = await testAppPhone('orders', FULL)
+  try {
+    const { page, errors } = app.phone
+    // held still while the screen opens, so the order is exactly 23:59:30 old at load
+    await page.clock.install({ time: new Date(2030, 4, 7, 0, 4, 29) })
+    await page.clock.pauseAt(new Date(2030, 4, 7, 0, 4, 30))
+    await openOnTestApp(page, `/${PAY}`, { orderCode: 'P1', orderDateTime: '2030-05-06 00:05:00', orderAmount: '1.00', mobile: FULL })
+    const pay = screen(page, PAY)
+    await pay.locator('.pt-head').waitFor()
+    await page.clock.runFor(1000)
+    await pay.locator('.pt-countdown', { hasText: '请在30秒内' }).waitFor()
+    await page.clock.runFor(29_000)
+    await pay.locator('.pt-countdown', { hasText: '请在01秒内' }).waitFor()
+    await page.clock.runFor(5000)
+    assert.equal(await pay.locator('.pt-countdown').textContent(), '请在01秒内完成支付，否则订单会被自动取消')
+    await shot(page, 'orders-pay-countdown-end')
+    assert.deepEqual(errors, [])
+  } finally {
+    await app.close()
+  }
 })
 
 test('an empty tab shows the AllLoaded footer', async () => {

@@ -1,7 +1,7 @@
-import { test } from 'node:test'
+import { afterEach, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { confirmDialog, dialog, openRoute, phoneSuite, picturesLoaded, screen, shot, signInOnScreen } from './support'
+import { confirmDialog, dialog, openOnTestApp, phoneSuite, picturesLoaded, screen, shot, signInOnScreen, testAppPhone, type TestApp } from './support'
 
 const FULL = '13800000001'
 const PRODUCT_NAME = '杭州西湖三日游'
@@ -184,8 +184,16 @@ test('the balance road from a real booking: the account shows the lower balance 
   assert.deepEqual(errors, [])
 })
 
+let app: TestApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
 test('the other mode: a logout made while the stored flag is false, its home, "我的", the tab bar and the custom-trip form', async () => {
-  const { page, errors } = await suite.phone(FULL, { opener: true })
+  // with a session the other-mode home is reached by no road: the test build opens it
+  app = await testAppPhone('road', FULL)
+  const { page, errors } = app.phone
   const sent: string[] = []
   page.on('request', (r) => new URL(r.url()).pathname.startsWith('/api/') && sent.push(new URL(r.url()).pathname))
   await page.evaluate(() => localStorage.setItem('korvela:pageFlag', 'false'))
@@ -231,8 +239,8 @@ test('the other mode: a logout made while the stored flag is false, its home, "�
   // signed in again (home selects full mode), the form opened over the other-mode home sends nothing
   await on(page, 'otherHome').locator('.x-tabbar-item', { hasText: '我的' }).tap()
   await on(page, 'other').getByText('我的订单').tap()
-  await signInOnScreen(page, suite.served, FULL)
-  await openRoute(page, `/pages/otherHome/otherHome`)
+  await signInOnScreen(page, app.served, FULL)
+  await openOnTestApp(page, '/pages/otherHome/otherHome')
   await on(page, 'otherHome').locator('.oh-end').waitFor()
   await on(page, 'otherHome').getByText('旅游定制', { exact: true }).tap()
   await diy.waitFor()

@@ -195,10 +195,9 @@ export interface PhoneSuite {
   /**
    * A phone on the app: with `mobile`, signed in through the sandbox and stored as if on an earlier run,
    * waiting for home's member record; without, a fresh start. `blank` leaves it on about:blank with the
-   * session set for the pages it loads; `opener` lets the test open screens itself (`openRoute`).
-   * It closes after its test, or after the file when `shared`.
+   * session set for the pages it loads. It closes after its test, or after the file when `shared`.
    */
-  phone(mobile?: string, o?: { blank?: boolean; shared?: boolean; userAgent?: string; opener?: boolean }): Promise<SuitePhone>
+  phone(mobile?: string, o?: { blank?: boolean; shared?: boolean; userAgent?: string }): Promise<SuitePhone>
 }
 
 /**
@@ -232,12 +231,8 @@ export function phoneSuite(o: { resetEach?: boolean } = {}): PhoneSuite {
     async phone(mobile, p = {}) {
       const s = await start()
       const token = mobile ? await signIn(fetch, s.url, mobile) : ''
-      const phone = await openPhone(p.blank || p.opener ? 'about:blank' : s.url, token || undefined)
+      const phone = await openPhone(p.blank ? 'about:blank' : s.url, token || undefined)
       ;(p.shared ? shared : perTest).push(phone)
-      if (p.opener) {
-        await exposeOpener(phone.page)
-        if (!p.blank) await phone.page.goto(s.url)
-      }
       if (p.userAgent) {
         const cdp = await phone.context.newCDPSession(phone.page)
         await cdp.send('Emulation.setUserAgentOverride', { userAgent: p.userAgent })
@@ -272,18 +267,37 @@ export async function signInOnScreen(page: Page, served: Served, mobile: string)
   await screen(page, 'pages/home/home').locator('.mobile', { hasText: mobile }).waitFor()
 }
 
-/** Puts the app's own screen opener on the page, reached from the served main chunk, for `openRoute`. */
-async function exposeOpener(page: Page): Promise<void> {
-  await page.route('**/assets/index-*.js', async (route) => {
-    const res = await route.fetch()
-    const body = await res.text()
-    const opener = /function ([\w$]+)\(([\w$]+)\)\{[\w$]+\(\{kind:`openScreen`,url:\2\}\)\}/.exec(body)
-    if (!opener) throw new Error('the screen opener is not in the main chunk')
-    await route.fulfill({ response: res, body: `${body}\n;globalThis.__openScreen=${opener[1]};` })
-  })
+export interface TestApp {
+  served: Served
+  phone: SuitePhone
+  /** closes the phone and stops the sandbox */
+  close(): Promise<void>
 }
 
-/** Opens a screen as the app does, on a phone asked for with `opener`. */
-export async function openRoute(page: Page, path: string, query: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate((url) => (globalThis as unknown as { __openScreen(u: string): void }).__openScreen(url), buildRoute(path, query))
+/**
+ * The test build (buildTestApp, its folder `name`) on a sandbox of its own, with a phone signed in
+ * as `mobile` on home, for the screens no road of a member reaches (`openOnTestApp`).
+ */
+export async function testAppPhone(name: string, mobile: string): Promise<TestApp> {
+  const served = await serveApp({ SANDBOX_DIST_DIR: await buildTestApp(name) })
+  let phone: Phone | undefined
+  try {
+    const token = await signIn(fetch, served.url, mobile)
+    const opened = (phone = await openPhone(served.url, token))
+    await screen(opened.page, 'pages/home/home').locator('.mobile', { hasText: mobile }).waitFor()
+    const close = async (): Promise<void> => {
+      await opened.close()
+      await served.stop()
+    }
+    return { served, phone: { ...opened, token }, close }
+  } catch (e) {
+    await phone?.close()
+    await served.stop()
+    throw e
+  }
+}
+
+/** Opens a screen as the app does, through the test build's handle (`window.korvela`). */
+export async function openOnTestApp(page: Page, path: string, query: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate((url) => (window as unknown as { korvela: { openScreen(u: string): void } }).korvela.openScreen(url), buildRoute(path, query))
 }
