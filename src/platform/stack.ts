@@ -33,16 +33,19 @@ let widgetsLoaded = false
 export function setWidgetLoader(fn: () => Promise<unknown>): void {
   widgetsReady = fn
   widgetsLoaded = false
+  // loads begun for an earlier app brought that app's widgets, not this one's
+  loading.clear()
 }
 
 function loadComponent(config: PageConfig): Promise<Component> {
   let p = loading.get(config.route)
   if (!p) {
-    p = Promise.all([loadScreen(config), widgetsReady()])
+    const ready = widgetsReady
+    p = Promise.all([loadScreen(config), ready()])
       .then(([screen]) => {
         const c = markRaw(screen)
         components.set(config.route, c)
-        widgetsLoaded = true
+        if (ready === widgetsReady) widgetsLoaded = true
         return c
       })
       .finally(() => loading.delete(config.route))

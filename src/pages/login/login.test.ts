@@ -147,8 +147,9 @@ describe('sign-in: the SMS code', () => {
 
     await h.tap('text:用户协议')
     await h.waitForScreen('pages/agreement/agreement')
-    expect(vi.getTimerCount()).toBe(0)
+    const coveredLabel = () => h.root.querySelector(`.pf-page[data-route="${LOGIN}"] .sms-btn`)!.textContent!.trim()
     await h.advance(20_000)
+    expect(coveredLabel()).toBe('50秒后重试')
     await h.tap('.pf-back')
     await h.waitForScreen(LOGIN)
     expect(smsLabel()).toBe('30秒后重试')
