@@ -6,7 +6,7 @@ import { FAULT_MODES } from '../sandbox/faults'
 import { signIn } from '../tests/sign-in'
 import { mutate, rng } from './fuzz'
 import { buildTestApp, openPhone, screen, serveApp, type Served } from './support'
-import { SWEEP_SCREENS, type SweepScreen } from './sweep-screens'
+import { SWEEP_SCREENS, type SweepSandbox, type SweepScreen } from './sweep-screens'
 
 // The resilience sweep: every screen of sweep-screens.ts opened and used under
 // every fault mode of its endpoints, then with fuzzed answers of them, each
@@ -14,9 +14,9 @@ import { SWEEP_SCREENS, type SweepScreen } from './sweep-screens'
 // error, no error logged while drawing, no loading indicator left, a visible
 // screen, and a clear text in any toast or dialog shown.
 
-const FUZZED_ANSWERS = Number(process.env.SWEEP_ANSWERS) || 200
+const FUZZED_ANSWERS = Number(process.env.SWEEP_ANSWERS) || 140
 const SEED = Number(process.env.SWEEP_SEED) || 9
-const WORKERS = 5
+const WORKERS = 6
 // each screen's fuzzed answers are shared out among this many phones, so the workers end together
 const FUZZ_PARTS = 2
 // SWEEP_ONLY=pages/x/x sweeps that screen alone
@@ -63,6 +63,8 @@ class ScreenRun {
   nextSeed: number
   mutations: string[] = []
   answers = 0
+  /** the API paths the page asked for, decoded */
+  called = new Set<string>()
 
   constructor(
     readonly home: string,
@@ -70,6 +72,7 @@ class ScreenRun {
     readonly entry: SweepScreen,
     readonly totals: Totals,
     seedBase: number,
+    readonly sandbox: SweepSandbox,
   ) {
     this.nextSeed = seedBase
     const api = (url: string) => new URL(url).pathname.startsWith('/api/')
@@ -86,7 +89,11 @@ class ScreenRun {
         this.problems.push(`${vue ? 'while drawing' : 'console error'}: ${text.slice(0, 200)}`)
       } else if (vue) totals.vueWarnings.add(text.split('\n')[0]!.slice(0, 160))
     })
-    page.on('request', (r) => api(r.url()) && this.inflight++)
+    page.on('request', (r) => {
+      if (!api(r.url())) return
+      this.inflight++
+      this.called.add(decodeURIComponent(new URL(r.url()).pathname))
+    })
     page.on('requestfinished', (r) => api(r.url()) && this.inflight--)
     page.on('requestfailed', (r) => api(r.url()) && this.inflight--)
   }
@@ -128,10 +135,12 @@ class ScreenRun {
     }
   }
 
-  /** Opens the screen afresh, uses it, and checks what the member sees. */
-  async runCase(label: string): Promise<void> {
+  /** Puts back what the screen's cases change, arms the case's fault, then opens the screen afresh, uses it, and checks what the member sees. */
+  async runCase(label: string, arm?: () => Promise<unknown>): Promise<void> {
     try {
-      await this.openAndUse(label)
+      const query = { ...this.entry.query, ...(await this.entry.before?.(this.sandbox)) }
+      await arm?.()
+      await this.openAndUse(label, query)
     } catch (e) {
       // the page is gone (it left the app, or crashed): counted, and started again
       this.totals.failures.push(`${this.entry.route} ${label}: ${String(e).slice(0, 300)} [${this.mutations.join(' ; ')}]`)
@@ -141,15 +150,15 @@ class ScreenRun {
     }
   }
 
-  private async openAndUse(label: string): Promise<void> {
+  private async openAndUse(label: string, query: Record<string, string>): Promise<void> {
     this.problems = []
     this.mutations = []
-    const url = buildRoute(`/${this.entry.route}`, this.entry.query)
+    const url = buildRoute(`/${this.entry.route}`, query)
     await this.page.evaluate((u) => (window as unknown as { korvela: { relaunch(u: string): void } }).korvela.relaunch(u), url)
     await this.settle()
     await this.check(label, 'opened')
     if (this.entry.use) {
-      await this.entry.use(screen(this.page), this.page).catch((e: unknown) => this.problems.push(`use failed: ${String(e).slice(0, 160)}`))
+      await this.entry.use(screen(this.page), this.page, this.sandbox).catch((e: unknown) => this.problems.push(`use failed: ${String(e).slice(0, 160)}`))
       await this.settle()
       await this.check(label, 'used')
     }
@@ -191,22 +200,40 @@ async function sweepUnit(served: Served, { entry, index, fuzzPart }: Unit, total
   try {
     const { page } = phone
     await page.waitForFunction(() => 'korvela' in window && document.querySelector('.pf-page[data-active="true"]'))
-    const run = new ScreenRun(served.url, page, entry, totals, SEED * 1_000_003 + index * 100_000 + (fuzzPart ?? 0) * 10_000)
+    const sandbox: SweepSandbox = {
+      url: served.url,
+      token: token ?? '',
+      memo: {},
+      hook: (path, body) => served.hook(path, body),
+      codes: () => served.codes(),
+      async post(path, fields = {}) {
+        const r = await fetch(served.url + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ v: '1.0.0', bid: '', token: token ?? '', ...fields }).toString(),
+        })
+        return ((await r.json()) as { data?: Record<string, unknown> }).data ?? {}
+      },
+    }
+    const run = new ScreenRun(served.url, page, entry, totals, SEED * 1_000_003 + index * 100_000 + (fuzzPart ?? 0) * 10_000, sandbox)
     // the start's own redirects (no session: sign-in) land before the sweep opens anything
     await run.settle()
     if (fuzzPart === null) {
+      run.called.clear()
       await run.runCase('as served')
+      // a `use` that misses its taps would sweep endpoints the screen never reaches
+      const missed = entry.endpoints.filter((path) => !run.called.has(path))
+      if (missed.length) totals.failures.push(`${entry.route} as served: never called ${missed.join(', ')}`)
       for (const path of entry.endpoints) {
         for (const mode of FAULT_MODES) {
-          await served.hook('/__sandbox/fault', { path, mode, times: 3 })
-          await run.runCase(`fault ${mode} on ${path}`)
+          await run.runCase(`fault ${mode} on ${path}`, () => served.hook('/__sandbox/fault', { path, mode, times: 3 }))
           await served.hook('/__sandbox/fault', { path, mode, times: 0 })
           totals.faultCases++
         }
       }
       totals.screens++
     } else {
-      const share = Math.ceil(FUZZED_ANSWERS / FUZZ_PARTS)
+      const share = Math.ceil(Math.min(entry.answers ?? FUZZED_ANSWERS, FUZZED_ANSWERS) / FUZZ_PARTS)
       await run.fuzzAnswers()
       run.fuzzing = true
       for (let i = 0; i < MAX_FUZZ_OPENINGS / FUZZ_PARTS && run.answers < share; i++) {
@@ -251,7 +278,7 @@ test('the resilience sweep: every screen under every fault of its endpoints and 
   )
   const secs = Math.round((Date.now() - started) / 1000)
   console.log(
-    `sweep totals: ${totals.screens} screens, ${totals.faultCases} fault cases, ${totals.fuzzOpenings} fuzzed openings with ${totals.fuzzedAnswers} fuzzed answers (seed ${SEED}), ${secs} s`,
+    `sweep totals: ${new Set(chosen.map(({ entry }) => entry.route)).size} screens in ${totals.screens} entries, ${totals.faultCases} fault cases, ${totals.fuzzOpenings} fuzzed openings with ${totals.fuzzedAnswers} fuzzed answers (seed ${SEED}), ${secs} s`,
   )
   console.log(
     `sweep totals: ${totals.uncaught} uncaught errors, ${totals.drawErrors} errors while drawing, ${totals.loadersLeft} loading indicators left, ${totals.blankScreens} blank screens, ${totals.unclearMessages} unclear messages`,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createSandbox, type Sandbox } from '../../../sandbox/app'
 import { bootApp, type Harness } from '../../../tests/harness'
 import { EMPTY, FULL, MEMBER } from '../../../tests/member-screens'
 import { openScreen, storage } from '../../platform'
@@ -27,8 +28,8 @@ beforeEach(() => {
 afterEach(() => h?.unmount())
 
 /** Signs in, lets home load, then opens settings over it; records what reaches the team tab. */
-async function openSetting(mobile = FULL, platform: 'ios' | 'android' = 'ios'): Promise<void> {
-  h = await bootApp({ signedInAs: mobile, platform })
+async function openSetting(mobile = FULL, platform: 'ios' | 'android' = 'ios', sandbox?: Sandbox): Promise<void> {
+  h = await bootApp({ signedInAs: mobile, platform, sandbox })
   await h.waitForScreen('pages/home/home')
   await h.waitFor(() => h.storage('userInfo'), 'the stored record')
   teamPatches = []
@@ -122,6 +123,25 @@ describe('settings: saving a field', () => {
     expect(h.requests(UPDATE)[0]!.form.birthday).toBe('1988-06-15')
     expect(value('生日')).toBe('1988-06-15')
     expect(teamPatches).toMatchObject([{ birthday: '1988-06-15' }])
+  })
+
+  it.each([[{ x: 1 }], [['修改成功']], [true]])('an update answered with the message %j saves and broadcasts, with no empty toast', async (msg) => {
+    const real = createSandbox({ deterministic: true })
+    const sandbox: Sandbox = {
+      ...real,
+      async fetch(input, init) {
+        const res = await real.fetch(input, init)
+        if (!String(input).includes(UPDATE)) return res
+        const body = (await res.json()) as { data: Record<string, unknown> }
+        return new Response(JSON.stringify({ data: { ...body.data, msg } }), { status: res.status, headers: res.headers })
+      },
+    }
+    await openSetting(FULL, 'ios', sandbox)
+    const shown = h.toasts().length
+    await edit('昵称', () => h.type('.sd-input', '新名字'))
+    await h.waitFor(() => teamPatches.length === 1, 'the broadcast')
+    expect(value('昵称')).toBe('新名字')
+    expect(h.toasts().slice(shown)).toEqual([])
   })
 
   it.each(['state1', 'http500', 'nodata'])('a failed update (%s) keeps the new value, toasts "更新失败" and tells no one', async (mode) => {
