@@ -330,8 +330,8 @@ export const SWEEP_SCREENS: SweepScreen[] = [
       await fill(s.locator('input[name="card"]'), '6225880102030405068')
       await fill(s.locator('input[name="pepole"]'), '王小明')
       await tapIf(s.locator('input[name="address"]'))
-      await tapSoon(page.locator('.van-picker__confirm'))
-      await page.locator('.van-overlay').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 1000 }).catch(() => {})
+      await tapSoon(page.locator('.van-picker__confirm'), 2000)
+      await page.locator('.van-overlay').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {})
       await tapIf(s.getByRole('button', { name: '确认添加' }))
     },
   },

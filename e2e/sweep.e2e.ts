@@ -14,7 +14,7 @@ import { SWEEP_SCREENS, type SweepSandbox, type SweepScreen } from './sweep-scre
 // error, no error logged while drawing, no loading indicator left, a visible
 // screen, and a clear text in any toast or dialog shown.
 
-const FUZZED_ANSWERS = Number(process.env.SWEEP_ANSWERS) || 140
+const FUZZED_ANSWERS = Number(process.env.SWEEP_ANSWERS) || 200
 const SEED = Number(process.env.SWEEP_SEED) || 9
 const WORKERS = 6
 // each screen's fuzzed answers are shared out among this many phones, so the workers end together
@@ -220,9 +220,11 @@ async function sweepUnit(served: Served, { entry, index, fuzzPart }: Unit, total
     await run.settle()
     if (fuzzPart === null) {
       run.called.clear()
-      await run.runCase('as served')
-      // a `use` that misses its taps would sweep endpoints the screen never reaches
-      const missed = entry.endpoints.filter((path) => !run.called.has(path))
+      // a `use` that misses its taps would sweep endpoints the screen never reaches; a busy
+      // machine can make a hasty tap miss an animating sheet, so the served case gets a second go
+      const missing = () => entry.endpoints.filter((path) => !run.called.has(path))
+      for (let tries = 0; tries < 2 && (tries === 0 || missing().length); tries++) await run.runCase('as served')
+      const missed = missing()
       if (missed.length) totals.failures.push(`${entry.route} as served: never called ${missed.join(', ')}`)
       for (const path of entry.endpoints) {
         for (const mode of FAULT_MODES) {
