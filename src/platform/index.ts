@@ -1,5 +1,5 @@
 // The app's runtime: screen stack, page hooks, chrome, storage, feedback,
-// system information, network, payment, pictures and the issuer lookup.
+// system information, network, payment, pictures and the card-issuer lookup.
 export * from './config'
 export * from './route'
 export { openScreen, replaceScreen, relaunch, switchToTab, goBack, topScreen, screens } from './stack'
@@ -15,9 +15,8 @@ export { systemInfo } from './system'
 export type { SystemInfo } from './system'
 export { request, upload, download } from './net'
 export type { NetRequestOptions, NetResponse } from './net'
-export { lookupIssuer } from './bankcard'
 export { PlatformError } from './native'
 export type { KorvelaNativeBridge, FailureKind } from './native'
-// Payment, pictures, the sanitizer and the widgets are imported from their own
-// modules (./payment, ./pictures, ./sanitize, ./widgets) so that only the
-// screens that use them load their code.
+// Payment, pictures, the card-issuer lookup, the sanitizer and the widgets are
+// imported from their own modules (./payment, ./pictures, ./card-issuer,
+// ./sanitize, ./widgets) so that only the screens that use them load their code.
