@@ -131,6 +131,11 @@ describe('cash withdrawal', () => {
     ['200.5', '提现金额请输入整数'],
     ['', '提现金额请输入整数'],
     ['abc', '提现金额请输入整数'],
+    // read by Number() as 500, 1000 and 500
+    ['0x1F4', '提现金额请输入整数'],
+    ['1e3', '提现金额请输入整数'],
+    ['5e2', '提现金额请输入整数'],
+    ['-300', '提现金额请输入整数'],
     ['12581', '余额不足'],
     ['999999999999', '余额不足'],
   ])('refuses %j with its message and moves nothing', async (cash, msg) => {
@@ -138,6 +143,16 @@ describe('cash withdrawal', () => {
     expect((await post(s, CASH, { token, cash, ...card })).data).toEqual({ state: 1, msg })
     expect(await balance(token)).toBe('12580.00')
     expect(all(await funds(token))).toHaveLength(40)
+  })
+
+  it.each([
+    [' 300 ', '12280.00'],
+    ['300.00', '12280.00'],
+    ['0250.', '12330.00'],
+  ])('reads %j as a whole amount', async (cash, left) => {
+    const token = await signIn(s, M1)
+    expect((await post(s, CASH, { token, cash, ...card })).data?.state).toBe(0)
+    expect(await balance(token)).toBe(left)
   })
 
   it('takes the whole balance, and refuses a member without a card', async () => {

@@ -22,6 +22,17 @@ export function dayOf(value: string): number | null {
   return y * 10000 + mo * 100 + d
 }
 
+/**
+ * A whole amount of yuan, read as plain decimal digits with at most one point (blanks
+ * around allowed, a fraction of zeros only); null for anything else, "0x1F4" and "1e3" too.
+ */
+export function wholeAmountOf(value: string): number | null {
+  const m = /^(?:(\d+)(?:\.(\d*))?|\.(\d+))$/.exec(value.trim())
+  if (!m || /[1-9]/.test(m[2] ?? m[3] ?? '')) return null
+  const amount = Number(m[1] ?? '0')
+  return Number.isSafeInteger(amount) ? amount : null
+}
+
 const fenOf = (amount: string) => Math.round(Number(amount) * 100) || 0
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
@@ -106,9 +117,8 @@ export function fundRoutes(app: SandboxApp, deps: Deps): void {
     const s = await session(c)
     if (s instanceof Response) return s
     const { f, member } = s
-    const cash = text(f, 'cash')
-    const amount = cash === '' ? Number.NaN : Number(cash)
-    if (!Number.isInteger(amount)) return fail(c, CASH_NOT_WHOLE)
+    const amount = wholeAmountOf(text(f, 'cash'))
+    if (amount === null) return fail(c, CASH_NOT_WHOLE)
     if (amount < MIN_CASH) return fail(c, CASH_TOO_LOW)
     if (!store.card(member.bid)) return fail(c, NO_CARD)
     if (Math.round(amount * 100) > Math.round((Number(member.capital) || 0) * 100)) return fail(c, CASH_ABOVE_BALANCE)

@@ -64,6 +64,15 @@ describe('cash withdrawal', () => {
     ['199', '提现金额最小200元整起'],
     ['200.5', '提现金额请输入整数'],
     ['abc', '提现金额请输入整数'],
+    // forms Number() reads as whole numbers, but no member types as an amount
+    ['0x1F4', '提现金额请输入整数'],
+    ['1e3', '提现金额请输入整数'],
+    ['5e2', '提现金额请输入整数'],
+    ['0b11111111', '提现金额请输入整数'],
+    ['Infinity', '提现金额请输入整数'],
+    ['300..', '提现金额请输入整数'],
+    ['3 00', '提现金额请输入整数'],
+    ['+300', '提现金额请输入整数'],
   ])('refuses %j with "%s" and sends nothing', async (amount, toast) => {
     await openWithdrawal()
     await h.type('.cw-amount__input', amount)
@@ -75,6 +84,7 @@ describe('cash withdrawal', () => {
   it.each([
     ['200', '200'],
     ['300.00', '300'],
+    [' 0250. ', '250'],
   ])('sends %j as %s with the card, tells the member and goes back on confirm', async (amount, cash) => {
     await openWithdrawal()
     await h.type('.cw-amount__input', amount)
