@@ -42,6 +42,14 @@ describe('toFixedInPage', () => {
     [3 * 0.1, '0.30'],
     ['', '0.00'],
     ['abc', '0.00'],
+    // numbers whose shortest text has an exponent
+    [1299e21, '1299000000000000000000000.00'],
+    [1e21, '1000000000000000000000.00'],
+    [-2.5e22, '-25000000000000000000000.00'],
+    [Number.MAX_VALUE, `17976931348623157${'0'.repeat(292)}.00`],
+    [1e-7, '0.00'],
+    ['1e3', '1000.00'],
+    [Infinity, '0.00'],
   ])('%j gives %s', (value, want) => {
     expect($util.toFixedInPage(value)).toBe(want)
   })

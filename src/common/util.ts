@@ -49,21 +49,25 @@ function pad2(n: number): string {
 function toFixedInPage(value: number | string): string {
   const n = typeof value === 'number' ? value : Number(value)
   if (!Number.isFinite(n)) return '0.00'
-  const plain = String(Math.abs(n))
-  let five: string
-  if (/e/i.test(plain)) {
-    five = Math.abs(n).toFixed(5)
-  } else {
-    const [int = '0', frac = ''] = plain.split('.')
-    const digits = (frac + '000000').slice(0, 6)
-    let scaled = BigInt(int + digits.slice(0, 5))
-    if (digits.charCodeAt(5) >= 53 /* "5" */) scaled += 1n
-    const text = scaled.toString().padStart(6, '0')
-    five = `${text.slice(0, -5)}.${text.slice(-5)}`
-  }
-  const dot = five.indexOf('.')
-  const cut = dot < 0 ? five : five.slice(0, dot + 3)
+  const [int = '0', frac = ''] = plainDecimal(Math.abs(n)).split('.')
+  const digits = (frac + '000000').slice(0, 6)
+  let scaled = BigInt(int + digits.slice(0, 5))
+  if (digits.charCodeAt(5) >= 53 /* "5" */) scaled += 1n
+  const five = scaled.toString().padStart(6, '0')
+  const cut = `${five.slice(0, -5)}.${five.slice(-5, -3)}`
   return n < 0 ? `-${cut}` : cut
+}
+
+/** A number's shortest text without an exponent: 1.299e+24 → "1299000000000000000000000". */
+function plainDecimal(n: number): string {
+  const shortest = String(n)
+  const m = /^(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest)
+  if (!m) return shortest
+  const digits = m[1]! + (m[2] ?? '')
+  const point = m[1]!.length + Number(m[3])
+  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return digits + '0'.repeat(point - digits.length)
+  return `${digits.slice(0, point)}.${digits.slice(point)}`
 }
 
 let platformName = ''

@@ -3,6 +3,7 @@ import { bootApp, type Harness } from '../../../tests/harness'
 import { buildRoute, openScreen } from '../../platform'
 import { topScreen } from '../../platform/stack'
 import { calendarDataOf, combinationOf, markCombination, priceMapOf, type AttrGroup } from './booking'
+import { createSandbox, type Sandbox } from '../../../sandbox/app'
 
 const ROUTE = 'pages/productDetailType/productDetailType'
 const ORDER_CHECK = 'pages/orderCheck/orderCheck'
@@ -14,8 +15,8 @@ let h: Harness
 afterEach(() => h?.unmount())
 
 /** The booking screen of a product, on Monday 28 December 2026, with its calendar drawn. */
-async function openBooking(productId: string): Promise<void> {
-  h = await bootApp({ signedInAs: '13800000001' })
+async function openBooking(productId: string, sandbox?: Sandbox): Promise<void> {
+  h = await bootApp({ signedInAs: '13800000001', sandbox })
   await h.waitForScreen('pages/home/home')
   vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0))
   openScreen(buildRoute('/pages/productDetailType/productDetailType', { productId }))
@@ -187,6 +188,22 @@ describe('booking options: days, months and counts', () => {
     expect(total()).toBe(`总价:￥${(counts[0]! * 1299 + counts[1]! * 300 + counts[2]! * 80.5).toFixed(2)}`)
   })
 
+  it.each([
+    ['1e21', '1', '1299.00'],
+    // held to the largest count whose sum and form field stay plain digits
+    ['1000000000000000000000', '9007199254740991', '11700351831908547000.00'],
+  ])('an adult count typed as %j becomes %s, goes out in digits and totals ￥%s', async (typed, count, sum) => {
+    await openBooking('793')
+    await h.type(countInput(0), typed)
+    expect(rows()[0]![1]).toBe(count)
+    expect(total()).toBe(`总价:￥${sum}`)
+    // plus stops where a count would leave plain digits
+    await h.tap(rowButton(0, 'vq-jia'))
+    await book()
+    expect(checks()[0]!.chengrenNum).toMatch(/^\d+$/)
+    expect(checks()[0]!.chengrenNum).toBe(count === '1' ? '2' : count)
+  })
+
   it('typing changes the count at once but the total only when the field is left', async () => {
     await openBooking('793')
     const input = h.find(countInput(0)) as HTMLInputElement
@@ -227,6 +244,51 @@ describe('booking options: attributes', () => {
     expect(checks()[0]).toMatchObject({ productId: '7935', price: '1399.00' })
   })
 
+  describe('while a value\'s reload is on its way', () => {
+    /** Taps 豪华型 with the calendar answer 3 s late; the screen already marks it. */
+    async function slowReload(): Promise<void> {
+      await openBooking('793')
+      await h.fault(CALENDAR, 'delay:3000')
+      await h.tap('text:豪华型')
+      expect(marked()).toEqual(['上海出发', '豪华型'])
+      expect(total()).toBe('总价:￥1299.00')
+    }
+    const reloaded = async () => {
+      await h.advance(3000)
+      await h.waitFor(() => !h.loading() && total() !== '总价:￥1299.00', 'reload shown')
+    }
+
+    it('"核对订单" books nothing; after the answer it books the variant shown', async () => {
+      await slowReload()
+      await book()
+      expect(checks()).toEqual([])
+      expect(h.screen()).toBe(ROUTE)
+      await reloaded()
+      const shown = h.requests(CALENDAR).at(-1)!.form.productId
+      expect(shown).not.toBe('793')
+      const price = total()
+      await book()
+      expect(checks()).toHaveLength(1)
+      expect(checks()[0]!.productId).toBe(shown)
+      expect(`总价:￥${checks()[0]!.price}`).toBe(price)
+    })
+
+    it('another value tap sends no second reload and changes no mark', async () => {
+      await slowReload()
+      await h.tap('text:舒适型')
+      await h.tap('text:杭州出发')
+      expect(h.requests(CALENDAR)).toHaveLength(2)
+      expect(marked()).toEqual(['上海出发', '豪华型'])
+      await reloaded()
+      expect(h.requests(CALENDAR)).toHaveLength(2)
+      expect(marked()).toEqual(['上海出发', '豪华型'])
+      // free again once the answer is shown
+      await h.tap('text:舒适型')
+      await drawn()
+      expect(h.requests(CALENDAR)).toHaveLength(3)
+    })
+  })
+
   it.each(['http500', 'drop', 'state1', 'nodata'])('a %s reload puts the value, the product and the chip back', async (mode) => {
     await openBooking('793')
     await h.tap('.pdt-month:nth-child(2)')
@@ -239,6 +301,30 @@ describe('booking options: attributes', () => {
     expect(total()).toBe('总价:￥1309.00')
     await book()
     expect(checks()[0]).toMatchObject({ productId: '793', chuxingDate: '2027-01-04' })
+  })
+})
+
+describe('booking options: prices as a server may send them', () => {
+  /** The sandbox with its calendar prices sent without trailing zeros: "1299", "80.5". */
+  function barePrices(): Sandbox {
+    const real = createSandbox({ deterministic: true })
+    return {
+      ...real,
+      fetch: async (input, init) => {
+        const res = await real.fetch(input, init)
+        if (!String(input instanceof Request ? input.url : input).includes(CALENDAR)) return res
+        const body = (await res.text()).replace(/"(\d+)\.(\d)0"/g, (_m, i: string, d: string) => (d === '0' ? `"${i}"` : `"${i}.${d}"`))
+        return new Response(body, { status: res.status, headers: res.headers })
+      },
+    }
+  }
+
+  it('"1299" and "80.5" show, add up and total with two decimals', async () => {
+    await openBooking('793', barePrices())
+    expect(rows()[0]).toEqual(['成人 ：（￥1299.00）', '1'])
+    expect(total()).toBe('总价:￥1299.00')
+    await h.tap(rowButton(2, 'vq-jia'))
+    expect(total()).toBe('总价:￥1379.50')
   })
 })
 
@@ -275,16 +361,32 @@ describe('booking options: marking the current combination', () => {
 })
 
 describe('booking options: reading the calendar answer', () => {
+  const blank = { id: '', serviceName: '', servicePrice: '' }
   it.each([
-    ['nothing', undefined],
-    ['a list', []],
-    ['wrong types everywhere', { data: { fullcalendarList: 'x', allSkuMap: { a: 1 }, attrList: 3, serviceList: [null, 'y'] } }],
-    ['broken members', { data: { fullcalendarList: [null, { year: 5, price: null, data: [{ id: {}, dateDay: 20261228, title: null }] }], allSkuMap: '{not json', attrList: [null] } }],
-  ])('%s reads as empty values', (_l, obj) => {
+    ['nothing', undefined, []],
+    ['a list', [], []],
+    ['wrong types everywhere', { data: { fullcalendarList: 'x', allSkuMap: { a: 1 }, attrList: 3, serviceList: [null, 'y'] } }, [blank, blank]],
+    ['broken members', { data: { fullcalendarList: [null, { year: 5, price: null, data: [{ id: {}, dateDay: 20261228, title: null }] }], allSkuMap: '{not json', attrList: [null] } }, []],
+  ])('%s reads as empty values', (_l, obj, services) => {
     const data = calendarDataOf(obj)
     expect(data.allSkuMap).toEqual({})
-    expect(data.groups.every((g) => typeof g.attrName === 'string')).toBe(true)
-    expect(data.serviceList.every((x) => x.id === '' && x.servicePrice === '')).toBe(true)
+    expect(data.groups).toEqual([])
+    expect(data.serviceList).toEqual(services)
     for (const month of data.fullcalendarList) expect(priceMapOf(month)).toEqual({})
+  })
+
+  it('groups and services of wrong types read as texts, never as the values sent', () => {
+    const data = calendarDataOf({
+      data: {
+        attrList: [{ attrName: 7, propertyList: [{ attrId: null, attrvalueId: 12, attrValue: {} }, 'x'] }, { attrName: null, propertyList: 'x' }, { skuJson: 5 }],
+        serviceList: [{ id: 31, serviceName: ['a'], servicePrice: null }],
+      },
+    })
+    expect(data.groups).toEqual([
+      { attrName: '7', propertyList: [{ attrId: '', attrvalueId: '12', attrValue: '' }, { attrId: '', attrvalueId: '', attrValue: '' }], current: 0 },
+      { attrName: '', propertyList: [], current: 0 },
+    ])
+    expect(data.serviceList).toEqual([{ id: '31', serviceName: '', servicePrice: '' }])
+    expect(data.skuJson).toEqual(['5'])
   })
 })
