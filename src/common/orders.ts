@@ -146,3 +146,16 @@ export const CANCEL_CONFIRM = '确定要取消订单？'
 export const CANCEL_DONE = '取消订单成功'
 /** The state the app writes itself after a cancel. */
 export const CANCELLED = '6'
+
+/**
+ * Cancels guarded per order: `send` runs unless the same order's cancel is still on its
+ * way. Cancels of different orders are independent and go out side by side.
+ */
+export function perOrderGuard(): (id: string, send: () => Promise<unknown>) => void {
+  const pending = new Set<string>()
+  return (id, send) => {
+    if (pending.has(id)) return
+    pending.add(id)
+    void send().finally(() => pending.delete(id))
+  }
+}

@@ -104,6 +104,21 @@ describe('order detail', () => {
     else expect(bar()).toEqual([])
   })
 
+  it('a cancel confirmed again while it is on its way goes out once', async () => {
+    await openDetail({ orderId: seed((o) => Number(o.orderState) === 1).id, current: '0' })
+    const confirm = () => document.querySelector<HTMLElement>('.pf-page[data-active="true"] .alert-modal--show .alert-modal__confirm')!.click()
+    await h.fault('/api/o/ajaxCancelOrder', 'delay:3000')
+    await h.tap('.od-bar .cannel')
+    confirm()
+    await h.settle()
+    await h.tap('.od-bar .cannel')
+    confirm()
+    await h.settle()
+    await h.advance(3000)
+    await h.waitFor(() => !h.find('.od-bar'), 'cancelled')
+    expect(h.requests('/api/o/ajaxCancelOrder')).toHaveLength(1)
+  })
+
   it('"立即支付" opens payment with the order time, amount and contact number', async () => {
     await openDetail({ orderId: seed((x) => Number(x.orderState) === 1).id, current: '0' })
     const o = await live(topScreen()!.query.orderId!)

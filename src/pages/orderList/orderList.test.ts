@@ -160,6 +160,29 @@ describe('order list: cards', () => {
     expect(h.requests(CANCEL_PATH).at(-1)?.form.id).toMatch(/^\d+$/)
   })
 
+  it('cancels are guarded per card: a second card\'s cancel goes out while the first is on its way, the same card\'s never twice', async () => {
+    await openList()
+    await tab('待付款')
+    const ids = () => h.requests(CANCEL_PATH).map((r) => r.form.id)
+    await h.fault(CANCEL_PATH, 'delay:3000')
+    await h.tap('.ol-card:nth-child(1) .cannel')
+    dialogConfirm()!.click()
+    await h.settle()
+    // the first card's cancel is on its way: a second confirm on it sends nothing
+    await h.tap('.ol-card:nth-child(1) .cannel')
+    dialogConfirm()!.click()
+    await h.settle()
+    expect(ids()).toHaveLength(1)
+    await h.tap('.ol-card:nth-child(2) .cannel')
+    dialogConfirm()!.click()
+    await h.waitFor(() => labelOf(1) === '已取消', 'second card cancelled')
+    expect(labelOf(0)).toBe('待付款')
+    await h.advance(3000)
+    await h.waitFor(() => labelOf(0) === '已取消', 'first card cancelled')
+    expect(ids()).toHaveLength(2)
+    expect(new Set(ids()).size).toBe(2)
+  })
+
   it('opens the detail with the card index, the product and the payment with the order values', async () => {
     await openList()
     await h.tap('.ol-card:nth-child(4) .ol-card__head')
