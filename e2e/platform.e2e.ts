@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { build } from 'vite'
 import { openPhone, ROOT, screen, serveApp, shot, type Phone, type Served } from './support'
+import { signIn } from '../tests/sign-in'
 
 // The production build, plus the platform's payment module built the same way
 // (production mode, the project's Vite configuration) under /e2e-pay/, so a
@@ -116,6 +117,18 @@ test('served by a plain static server, the build never asks for a sandbox path a
   }
 })
 
+/** The code of the full member's newest order awaiting payment. */
+async function awaitingOrderCode(base: string): Promise<string> {
+  const token = await signIn(fetch, base, '13800000001')
+  const r = await fetch(`${base}/api/o/getTravelOrderList`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, v: '1.0.0', bid: '', orderState: '1', pageIndex: '0', pageSize: '1' }).toString(),
+  })
+  const body = (await r.json()) as { data: { obj: { orderData: Array<{ orderCode: string }> } } }
+  return body.data.obj.orderData[0]!.orderCode
+}
+
 test('served by the sandbox, the payment sheet pays and tells the sandbox, and a cancel fails', async () => {
   const phone = await openPhone(sandboxServed.url)
   try {
@@ -123,11 +136,18 @@ test('served by the sandbox, the payment sheet pays and tells the sandbox, and a
     await screen(page, 'pages/login/login').waitFor()
     const sheet = page.locator('.pf-sandbox-pay').filter({ visible: true })
 
-    await startPayment(phone, 'wxpay', '{"prepayid":"E2E2"}')
+    const info = JSON.stringify({ prepayid: 'E2E2', orderCode: await awaitingOrderCode(sandboxServed.url) })
+    await startPayment(phone, 'wxpay', info)
     await sheet.getByText('确认支付').tap()
     assert.deepEqual(await payOutcome(phone), { paid: true })
     const settled = (await (await fetch(`${sandboxServed.url}/__sandbox/payments`)).json()) as { settled: unknown[] }
-    assert.deepEqual(settled.settled, [{ provider: 'wxpay', orderInfo: '{"prepayid":"E2E2"}' }])
+    assert.deepEqual(settled.settled, [{ provider: 'wxpay', orderInfo: info }])
+
+    // a payment that names no order pays nothing: it fails
+    await sheet.waitFor({ state: 'detached' })
+    await startPayment(phone, 'wxpay', '{"prepayid":"E2E4"}')
+    await sheet.getByText('确认支付').tap()
+    assert.deepEqual(await payOutcome(phone), { paid: false, kind: 'failed' })
 
     await sheet.waitFor({ state: 'detached' })
     await startPayment(phone, 'alipay', 'sandbox-alipay://pay?orderCode=E2E3')

@@ -59,19 +59,23 @@ describe('in-process fetch', () => {
 })
 
 describe('payment hooks', () => {
-  it('answers the ping and records a settled payment', async () => {
+  it('answers the ping, and refuses a payment whose order info names no order, recording it', async () => {
     const sb = createSandbox({ deterministic: true })
     const ping = await sb.fetch('http://localhost/__sandbox/ping')
     expect(ping.status).toBe(200)
     expect(await ping.json()).toEqual({ ok: true, paymentSheet: true })
-    const r = await sb.fetch('http://localhost/__sandbox/payments/settle', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ provider: 'wxpay', orderInfo: '{"a":1}' }),
-    })
-    expect(r.status).toBe(200)
-    expect(await r.json()).toEqual({ ok: true })
-    const list = (await (await sb.fetch('http://localhost/__sandbox/payments')).json()) as { settled: unknown[] }
-    expect(list.settled).toEqual([{ provider: 'wxpay', orderInfo: '{"a":1}' }])
+    const settle = (orderInfo: string) =>
+      sb.fetch('http://localhost/__sandbox/payments/settle', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: 'wxpay', orderInfo }),
+      })
+    for (const info of ['{"a":1}', '{"orderCode":"P000"}', 'sandbox-alipay://pay?amount=1', '']) {
+      const r = await settle(info)
+      expect(r.status).toBe(404)
+      expect(await r.json()).toMatchObject({ ok: false })
+    }
+    const list = (await (await sb.fetch('http://localhost/__sandbox/payments')).json()) as { settled: Array<{ orderInfo: string }> }
+    expect(list.settled.map((p) => p.orderInfo)).toEqual(['{"a":1}', '{"orderCode":"P000"}', 'sandbox-alipay://pay?amount=1', ''])
   })
 })

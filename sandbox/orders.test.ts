@@ -199,6 +199,41 @@ describe('payment', () => {
     expect(await pay()).toMatchObject({ obj: { obj: { state: 2 } } })
   })
 
+  it('a balance code goes to the member\'s own number only and counts for it alone', async () => {
+    const s = createSandbox({ deterministic: true })
+    const token = await signIn(s, M1)
+    const order = await awaitingOf(s, token)
+    const refused = { state: 1, msg: '请使用本人手机号接收验证码' }
+    expect((await post(s, '/api/travelOravel/sendTravelMobileCode%20', { token, account: '13911112222' })).data).toEqual(refused)
+    // a code member 3 got for its own number does not let member 1 pay
+    const m3 = await signIn(s, M3)
+    await post(s, '/api/travelOravel/sendTravelMobileCode%20', { token: m3, account: M3 })
+    expect((await post(s, '/api/travelOravel/checkNumCode', { token, account: M3, code: '123456' })).data).toEqual(refused)
+    expect((await post(s, '/api/travelOravel/payTravelOrder', { token, orderCode: String(order.orderCode) })).data).toMatchObject({ obj: { obj: { state: 2 } } })
+  })
+
+  it('cancelling an order paid from the balance puts the amount back with a fund record; one paid by a provider moves nothing', async () => {
+    const s = createSandbox({ deterministic: true })
+    const token = await signIn(s, M1)
+    const [byBalance, byProvider] = (await list(s, token, '1')).rows as [Row, Row]
+    await post(s, '/api/travelOravel/sendTravelMobileCode%20', { token, account: M1 })
+    await post(s, '/api/travelOravel/checkNumCode', { token, account: M1, code: '123456' })
+    await post(s, '/api/travelOravel/payTravelOrder', { token, orderCode: String(byBalance.orderCode) })
+    await hook(s, `/__sandbox/orders/${String(byProvider.orderCode)}/paid`, { payFun: 1 })
+    const capital = async () => (await post(s, '/api/member/getMemberInfo', { token })).data?.obj?.capital as string
+    const newest = async () => {
+      const groups = (await post(s, '/api/member/getFundsDetailList', { token, pageIndex: '1', pageSize: '9999', flag: '', sDate: '', eDate: '' })).data?.list as Array<{ fundList: Row[] }>
+      return groups[0]!.fundList[0]
+    }
+    const paid = await capital()
+    expect((await post(s, '/api/o/ajaxCancelOrder', { token, id: String(byBalance.id) })).data?.state).toBe(0)
+    expect(Number(await capital())).toBeCloseTo(Number(paid) + Number(byBalance.orderAmount), 2)
+    expect(await newest()).toMatchObject({ typeName: '订单退款', capital: `+${Number(byBalance.orderAmount).toFixed(2)}`, oldcapital: await capital() })
+    expect((await post(s, '/api/o/ajaxCancelOrder', { token, id: String(byProvider.id) })).data?.state).toBe(0)
+    expect(Number(await capital())).toBeCloseTo(12580, 2)
+    expect((await newest())!.typeName).toBe('订单退款')
+  })
+
   it('answers "余额不足" with state 1 when the balance is short', async () => {
     const s = createSandbox({ deterministic: true })
     const token = await signIn(s, M3)

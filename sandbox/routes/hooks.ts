@@ -30,7 +30,8 @@ export function hookRoutes(app: SandboxApp, deps: Deps, reset: () => void): void
   // A page the sandbox served asks here whether to show the sandbox's payment sheet.
   app.get('/__sandbox/ping', (c) => c.json({ ok: true, paymentSheet: true }))
 
-  // A payment made on the sandbox's sheet: the order named in the provider request is paid.
+  // A payment made on the sandbox's sheet: the order named in the provider request is
+  // paid, when it is known and awaits payment; anything else is refused.
   const settled: Array<{ provider: string; orderInfo: string }> = []
   app.post('/__sandbox/payments/settle', async (c) => {
     const { provider, orderInfo } = await readHookBody(c)
@@ -38,7 +39,8 @@ export function hookRoutes(app: SandboxApp, deps: Deps, reset: () => void): void
     settled.push({ provider: String(provider ?? ''), orderInfo: info })
     const code = orderCodeIn(info)
     const found = code ? store.orderByCode(code) : null
-    if (!found) return c.json({ ok: true })
+    // a payment that names no order paid for nothing: the app must count it as failed
+    if (!found) return c.json({ ok: false, error: 'orderInfo names no order of the sandbox' }, 404)
     if (!markPaid(deps, found.order, provider === 'alipay' ? 2 : 1)) return c.json({ ok: false, error: 'order does not await payment' }, 409)
     return c.json({ ok: true, order: found.order })
   })

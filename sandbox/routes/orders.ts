@@ -10,6 +10,8 @@ import { stamp, type Order } from '../seed/orders.ts'
 const NO_ORDER = '订单不存在'
 const CHANGED = '订单状态已变更'
 const WRONG_CODE = '验证码错误'
+const NOT_OWN_MOBILE = '请使用本人手机号接收验证码'
+const REFUND = '订单退款'
 
 /** Order states compared by value: the seed sends some as text. */
 export const stateOf = (o: Order): number => Number(o.orderState)
@@ -168,6 +170,8 @@ export function orderRoutes(app: SandboxApp, deps: Deps): void {
     const s = await session(c)
     if (s instanceof Response) return s
     const account = text(s.f, 'account')
+    // the code goes to the member's own number only, and counts for it alone
+    if (account !== s.member.realmobile) return fail(c, NOT_OWN_MOBILE)
     if (MOBILE.test(account)) {
       const code = smsCode(deps.deterministic)
       store.putCode('balance', account, code)
@@ -180,6 +184,7 @@ export function orderRoutes(app: SandboxApp, deps: Deps): void {
     const s = await session(c)
     if (s instanceof Response) return s
     const account = text(s.f, 'account')
+    if (account !== s.member.realmobile) return fail(c, NOT_OWN_MOBILE)
     const sent = store.code('balance', account)
     if (!sent || text(s.f, 'code') !== sent.code) return fail(c, WRONG_CODE)
     store.dropCode('balance', account)
@@ -235,6 +240,9 @@ export function orderRoutes(app: SandboxApp, deps: Deps): void {
     if (state === 6) return fail(c, '订单已取消')
     if (state !== 1 && state !== 2) return fail(c, '该订单不能取消')
     store.updateOrder(order, { orderState: 6 })
+    // a paid order paid from the balance goes back to it, with its fund record
+    const paid = Number(order.fundAmount || order.orderAmount)
+    if (state === 2 && Number(order.payFun) === 0 && paid > 0) store.moveBalance(s.member.bid, paid, REFUND)
     return ok(c, undefined, '取消成功')
   })
 }
