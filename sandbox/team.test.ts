@@ -99,11 +99,24 @@ describe('avatar upload', () => {
     ['no picture', new Blob(['<svg/>'], { type: 'image/svg+xml' }), '图片格式不支持'],
     ['an empty picture', new Blob([], { type: 'image/png' }), '图片不能超过2M'],
     ['a picture over 2 MB', new Blob([new Uint8Array(2 * 1024 * 1024 + 1)], { type: 'image/jpeg' }), '图片不能超过2M'],
+    // the declared type is the sender's word; the bytes are what gets shown
+    ['a text declared a PNG', new Blob(['hello, I am text'], { type: 'image/png' }), '图片格式不支持'],
+    ['an SVG declared a JPEG', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/jpeg' }), '图片格式不支持'],
   ])('refuses %s', async (_label, file, msg) => {
     const s = createSandbox({ deterministic: true })
     const token = await signIn(s, '13800000001')
     expect(((await (await upload(s, token, file)).json()) as Body).data).toEqual({ state: 1, msg })
     expect((await post(s, INFO, { token })).data?.obj?.imageUrl).toBe(`${BASE}/sandbox-media/avatar/10001.svg`)
+  })
+
+  it('keeps a PNG declared as anything under its own type', async () => {
+    const s = createSandbox({ deterministic: true })
+    const token = await signIn(s, '13800000002')
+    const body = (await (await upload(s, token, new Blob([PIXEL], { type: 'application/octet-stream' }), 'a.bin')).json()) as Body
+    expect(body.data?.state).toBe(0)
+    const url = body.data?.obj?.imageUrl as string
+    expect(url).toMatch(/\.png$/)
+    expect((await s.fetch(url)).headers.get('content-type')).toBe('image/png')
   })
 
   it('refuses an unknown token', async () => {

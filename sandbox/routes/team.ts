@@ -12,6 +12,16 @@ const NICKNAME = /^[\u4E00-\uD7FF\uE000-\uFA29A-Za-z0-9_]{1,8}$/u
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 const PICTURE_TYPES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' }
+
+/** The picture type the first bytes name (JPEG, PNG, GIF, WebP), or null. */
+export function pictureTypeOf(b: Uint8Array): string | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to))
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg'
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png'
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif'
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp'
+  return null
+}
 const UPLOADS = `${MEDIA_PREFIX}/upload`
 const QR = `${MEDIA_PREFIX}/qr`
 
@@ -76,10 +86,12 @@ export function teamRoutes(app: SandboxApp, deps: Deps): void {
     if (!member) return fail(c, SESSION_EXPIRED)
     const file = body.file
     if (!(file instanceof File)) return fail(c, '请选择图片')
-    const ext = PICTURE_TYPES[file.type]
-    if (!ext) return fail(c, '图片格式不支持')
     if (file.size === 0 || file.size > MAX_PICTURE_BYTES) return fail(c, '图片不能超过2M')
-    const name = store.putUpload(member.bid, { type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) }, ext)
+    const bytes = new Uint8Array(await file.arrayBuffer())
+    // the bytes decide, not the declared type: a text named .png is no picture
+    const type = pictureTypeOf(bytes)
+    if (!type) return fail(c, '图片格式不支持')
+    const name = store.putUpload(member.bid, { type, bytes }, PICTURE_TYPES[type]!)
     const imageUrl = `${UPLOADS}/${name}`
     store.patchMember(member.bid, { imageUrl })
     return ok(c, { imageUrl: absoluteUrl(deps.baseUrl(c), imageUrl) }, '上传成功')

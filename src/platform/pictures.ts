@@ -5,31 +5,79 @@ import { download, isLocalPath, localFileUrl, readFile } from './net'
 import { failure, nativeBridge, PlatformError } from './native'
 import { addBackLayer } from './layers'
 
-// Pictures: choose one (camera or album, compressed), preview a list, read a
+// Pictures: choose one (camera or album, checked and compressed), preview a list, read a
 // picture's size and local path, save one to the album. Paths are object URLs
 // that live while a screen holds them (files.ts). Failures are PlatformErrors;
 // closing the chooser without a file is a cancel.
 
 const MAX_SIDE = 1080
 const QUALITY = 0.8
+// lower qualities tried, in turn, for a JPEG that must fit a size limit
+const SMALLER = [0.6, 0.45, 0.3]
 // the file dialog gives focus back before `change` fires on some phones
 const CANCEL_GRACE_MS = 4000
 
-function compress(file: File): Promise<Blob> {
+export type PictureRefusal = 'not-a-picture' | 'unreadable' | 'too-large'
+
+/** A chosen file that is no picture, cannot be drawn, or does not fit the size asked for. */
+export class PictureRefused extends PlatformError {
+  constructor(readonly reason: PictureRefusal) {
+    super('choosePicture', 'failed', reason)
+  }
+}
+
+export interface ChooseOptions {
+  /** the largest file the picture may become; larger ones are made JPEGs that fit, or refused */
+  maxBytes?: number
+}
+
+const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to))
+
+/** The picture type the file's first bytes name (JPEG, PNG, GIF, WebP), whatever its name or declared type. */
+export async function pictureTypeOf(file: Blob): Promise<string | null> {
+  const b = new Uint8Array(await file.slice(0, 12).arrayBuffer())
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg'
+  if (ascii(b, 0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png'
+  if (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a') return 'image/gif'
+  if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP') return 'image/webp'
+  return null
+}
+
+/** The picture redrawn at most MAX_SIDE wide and high; null when the browser cannot draw it. */
+function redraw(file: File, quality: number, toJpeg: boolean): Promise<Blob | null> {
   return new Promise((resolve) => {
     new Compressor(file, {
-      quality: QUALITY,
+      quality,
       maxWidth: MAX_SIDE,
       maxHeight: MAX_SIDE,
+      // a PNG over the limit becomes a JPEG: a photo saved as PNG rarely fits otherwise
+      ...(toJpeg ? { mimeType: 'image/jpeg' } : {}),
       success: resolve,
-      // a picture the browser cannot redraw is sent as it is
-      error: () => resolve(file),
+      error: () => resolve(null),
     })
   })
 }
 
-/** One picture from the camera or the album, compressed; resolves its local path. */
-export function choosePicture(source: 'camera' | 'album'): Promise<string> {
+/** The chosen file as it is sent: a picture by its bytes, redrawn, within `maxBytes`. */
+async function fitted(file: File, maxBytes: number): Promise<Blob> {
+  if (!(await pictureTypeOf(file))) throw new PictureRefused('not-a-picture')
+  const drawn = await redraw(file, QUALITY, false)
+  if (!drawn) throw new PictureRefused('unreadable')
+  if (drawn.size <= maxBytes) return drawn
+  for (const quality of SMALLER) {
+    const jpeg = await redraw(file, quality, true)
+    if (jpeg && jpeg.size <= maxBytes) return jpeg
+  }
+  throw new PictureRefused('too-large')
+}
+
+/**
+ * One picture from the camera or the album, redrawn smaller; resolves its local path.
+ * A file whose bytes are no picture, or that cannot be drawn or made to fit
+ * `maxBytes`, fails with a PictureRefused.
+ */
+export function choosePicture(source: 'camera' | 'album', options: ChooseOptions = {}): Promise<string> {
+  const maxBytes = options.maxBytes ?? Number.POSITIVE_INFINITY
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -63,7 +111,7 @@ export function choosePicture(source: 'camera' | 'album'): Promise<string> {
         reject(new PlatformError('choosePicture', 'cancel'))
         return
       }
-      compress(file).then((blob) => resolve(localFileUrl(blob)), (e: unknown) => reject(failure('choosePicture', e)))
+      fitted(file, maxBytes).then((blob) => resolve(localFileUrl(blob)), (e: unknown) => reject(failure('choosePicture', e)))
     })
     input.addEventListener('cancel', cancel)
     document.body.appendChild(input)

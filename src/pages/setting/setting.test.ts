@@ -4,7 +4,7 @@ import { bootApp, type Harness } from '../../../tests/harness'
 import { EMPTY, FULL, MEMBER } from '../../../tests/member-screens'
 import { openScreen, storage } from '../../platform'
 import { localFileUrl } from '../../platform/net'
-import { choosePicture } from '../../platform/pictures'
+import { choosePicture, PictureRefused } from '../../platform/pictures'
 import { PlatformError } from '../../platform/native'
 import { token } from '../../utils'
 import { $util } from '../../common/util'
@@ -174,7 +174,7 @@ describe('settings: avatar', () => {
     vi.mocked(choosePicture).mockResolvedValue(path)
     await chooseFrom(label)
     await h.waitFor(() => avatar() === path, 'the new avatar')
-    expect(choosePicture).toHaveBeenCalledWith(source)
+    expect(choosePicture).toHaveBeenCalledWith(source, { maxBytes: 2 * 1024 * 1024 })
     expect(h.requests(UPLOAD)[0]!.form).toEqual({ bid: '10001', v: '1.0.0', token: storage.get('token'), file: '[file upload.png]' })
     expect(h.loading()).toBe(false)
     expect(teamPatches).toEqual([{ imageUrl: path }])
@@ -200,6 +200,29 @@ describe('settings: avatar', () => {
     expect(h.toasts().slice(toasts)).toEqual(toast ? [toast] : [])
     expect(avatar()).toBe(before)
     expect(teamPatches).toEqual([])
+  })
+
+  it.each([
+    ['not-a-picture', '请选择JPG、PNG、WebP或GIF格式的图片'],
+    ['unreadable', '图片无法读取，请换一张'],
+    ['too-large', '图片不能超过2M'],
+  ] as const)('a picture refused as %s says "%s" and sends nothing', async (reason, toast) => {
+    await openSetting()
+    const before = avatar()
+    vi.mocked(choosePicture).mockRejectedValue(new PictureRefused(reason))
+    await chooseFrom('从手机相册选择')
+    await h.settle()
+    expect(h.lastToast()).toBe(toast)
+    expect(h.requests(UPLOAD)).toHaveLength(0)
+    expect(avatar()).toBe(before)
+    expect(teamPatches).toEqual([])
+  })
+
+  it('an avatar that does not load gives way to the default one', async () => {
+    await openSetting()
+    h.page().querySelector('.st-avatar')!.dispatchEvent(new Event('error'))
+    await h.settle()
+    expect(avatar()).toBe('static/images/default/user-default.png')
   })
 
   it('a cancelled choice closes the sheet and sends nothing; "取消" and the mask close it too', async () => {
