@@ -125,6 +125,17 @@ describe('settings: saving a field', () => {
     expect(teamPatches).toMatchObject([{ birthday: '1988-06-15' }])
   })
 
+  it.each(['1990/01/02', '1990-1'])('a stored birthday %j the wheels cannot show survives a "保存" without a wheel moved', async (stored) => {
+    const sandbox = createSandbox({ deterministic: true })
+    await sandbox.fetch('http://localhost/__sandbox/members/10001', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ birthday: stored }) })
+    await openSetting(FULL, 'ios', sandbox)
+    expect(value('生日')).toBe(stored)
+    await edit('生日', async () => {})
+    await h.waitFor(() => h.requests(UPDATE).length === 1 && !h.loading(), 'the update')
+    expect(h.requests(UPDATE)[0]!.form.birthday).toBe(stored)
+    expect(value('生日')).toBe(stored)
+  })
+
   it.each([[{ x: 1 }], [['修改成功']], [true]])('an update answered with the message %j saves and broadcasts, with no empty toast', async (msg) => {
     const real = createSandbox({ deterministic: true })
     const sandbox: Sandbox = {
