@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { Harness } from '../../../tests/harness'
 import { FULL, LOW, openOver, sandboxPost } from '../../../tests/orders'
 import { buildRoute, replaceScreen, storage } from '../../platform'
@@ -74,14 +74,58 @@ describe('payment: the count-down', () => {
     expect(line()).toBe('请在23小时59分49秒内完成支付，否则订单会被自动取消')
   })
 
-  it('counts the last 30 seconds down to 01秒 and stays there', async () => {
-    await openPay({ orderDateTime: at(86_400_000 - 30_000) })
+  /** Watches the count-down's one-second timer from before the payment screen opens. */
+  function countdownTimer(): { before: () => Promise<void>; running: () => boolean } {
+    let set: MockInstance<typeof setInterval> | undefined
+    let clear: MockInstance<typeof clearInterval> | undefined
+    return {
+      before: async () => {
+        set = vi.spyOn(globalThis, 'setInterval')
+        clear = vi.spyOn(globalThis, 'clearInterval')
+      },
+      running: () => {
+        const ids = set!.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [set!.mock.results[i]!.value as unknown] : []))
+        expect(ids).toHaveLength(1)
+        return !clear!.mock.calls.some((call) => call[0] === ids[0])
+      },
+    }
+  }
+
+  it('counts the last 30 seconds down to 01秒, stays there and stops its timer', async () => {
+    const timer = countdownTimer()
+    await openPay({ orderDateTime: at(86_400_000 - 30_000), before: timer.before })
     await h.advance(1000)
     expect(line()).toContain('请在30秒内')
-    await h.advance(29_000)
+    await h.advance(28_000)
+    expect(line()).toContain('请在02秒内')
+    expect(timer.running()).toBe(true)
+    await h.advance(1000)
     expect(line()).toContain('请在01秒内')
+    expect(timer.running()).toBe(false)
     await h.advance(5000)
     expect(line()).toContain('请在01秒内')
+  })
+
+  it('stops its timer when the screen unloads', async () => {
+    const timer = countdownTimer()
+    await openPay({ orderDateTime: at(10_000), before: timer.before })
+    await h.advance(1000)
+    expect(timer.running()).toBe(true)
+    replaceScreen('/pages/orderList/orderList')
+    await h.waitForScreen('pages/orderList/orderList')
+    expect(timer.running()).toBe(false)
+  })
+
+  it('after a late tick (the phone slept) shows the time left by the clock, not by the ticks counted', async () => {
+    await openPay({ orderDateTime: at(10_000) })
+    await h.advance(1000)
+    expect(line()).toContain('请在23小时59分50秒内')
+    // ten seconds pass with no tick
+    vi.setSystemTime(Date.now() + 10_000)
+    await h.advance(1000)
+    expect(line()).toContain('请在23小时59分39秒内')
+    await h.advance(1000)
+    expect(line()).toContain('请在23小时59分38秒内')
   })
 
   it.each([
