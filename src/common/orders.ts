@@ -1,7 +1,9 @@
 // The order records of the order list and the order detail, read from answers
 // the app did not make itself, and the routes they lead to.
 import { buildRoute } from '../platform'
+import { http, logRequestFailure } from '../utils'
 import { pictureSrc, record, records, text } from './read'
+import { $util } from './util'
 
 /** Order status codes; the server sends them as numbers or as text. */
 export const OrderState = { AwaitingPayment: 1, NotTravelled: 2, Travelled: 4, Completed: 5, Cancelled: 6, Deleted: 7 } as const
@@ -148,14 +150,22 @@ export const CANCEL_DONE = '取消订单成功'
 export const CANCELLED = '6'
 
 /**
- * Cancels guarded per order: `send` runs unless the same order's cancel is still on its
- * way. Cancels of different orders are independent and go out side by side.
+ * An order's cancel, guarded per order: it goes out unless the same order's cancel is
+ * still on its way, while cancels of other orders go out side by side. `cancelled`
+ * runs once the server has cancelled the order, before the toast.
  */
-export function perOrderGuard(): (id: string, send: () => Promise<unknown>) => void {
+export function orderCanceller(): (id: string, cancelled: () => void) => void {
   const pending = new Set<string>()
-  return (id, send) => {
+  return (id, cancelled) => {
     if (pending.has(id)) return
     pending.add(id)
-    void send().finally(() => pending.delete(id))
+    http
+      .post(CANCEL_PATH, { id })
+      .then(() => {
+        cancelled()
+        $util.showToast(CANCEL_DONE)
+      })
+      .catch((reason: unknown) => logRequestFailure(CANCEL_PATH, reason))
+      .finally(() => pending.delete(id))
   }
 }
