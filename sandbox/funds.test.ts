@@ -105,6 +105,7 @@ describe('bank card', () => {
   it.each([
     ['a missing field', { cardholder: '' }, '银行卡信息不完整'],
     ['a number with letters', { bankCardNum: '62258801020304A' }, '银行卡号格式错误'],
+    ['21 digits', { bankCardNum: '685800012345678901234' }, '银行卡号格式错误'],
   ])('refuses a card with %s', async (_label, change, msg) => {
     const token = await signIn(s, M2)
     const card = { bankName: '招商银行', bankCardNum: '6225880102030405068', cardholder: '王五', openingPlace: '广东省 深圳市 南山区' }

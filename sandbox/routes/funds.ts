@@ -109,7 +109,7 @@ export function fundRoutes(app: SandboxApp, deps: Deps): void {
       openingPlace: text(f, 'openingPlace'),
     }
     if (Object.values(card).some((v) => v === '')) return fail(c, CARD_INCOMPLETE)
-    if (!/^\d{12,19}$/.test(card.bankCardNum)) return fail(c, CARD_NUMBER_WRONG)
+    if (!/^\d{12,20}$/.test(card.bankCardNum)) return fail(c, CARD_NUMBER_WRONG)
     return ok(c, { id: store.saveCard(member.bid, card).id }, '添加成功')
   })
 

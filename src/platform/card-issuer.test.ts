@@ -38,6 +38,8 @@ describe('card-issuer lookup', () => {
     ['a rural credit union', card('621018123456789012'), '广东省农村信用社联合社'],
     ['a village bank', card('621091123456789012'), '天津滨海德商村镇银行'],
     ['a foreign bank', card('622360012345678'), '汇丰银行'],
+    ['a 15-digit card of a city bank', card('62829123456789'), '柳州银行'],
+    ['a 20-digit card', card('6858000123456789012'), '广发银行'],
     ['a Hong Kong bank', card('621411123456789012'), '东亚银行'],
   ])('%s: %s is a card of %s', (_kind, n, bank) => {
     expect(lookupIssuer(n)).toBe(bank)
@@ -54,7 +56,7 @@ describe('card-issuer lookup', () => {
   it.each([
     ['a wrong check digit', wrongCheck(card('622202020011234567'))],
     ['14 digits', card('6222020200112')],
-    ['20 digits', card('6222020200112345678')],
+    ['21 digits', card('62220202001123456789')],
     ['an unknown issuer', card('411111111111111')],
     ['blanks', card('622202020011234567').replace(/^(\d{4})/, '$1 ')],
     ['a letter', 'x' + card('62220202001123456')],

@@ -7,7 +7,8 @@ import { CARD_ISSUERS } from './card-issuer-table'
 export type IssuerTable = ReadonlyMap<string, ReadonlyMap<number, string>>
 
 const MIN_LENGTH = 15
-const MAX_LENGTH = 19
+// the table holds numbers of 15 to 20 digits (a few of them 20 long)
+const MAX_LENGTH = 20
 
 /** The table of rows [bank, number length, prefixes separated by blanks]. */
 export function issuerTableOf(rows: ReadonlyArray<readonly [string, number, string]>): IssuerTable {
