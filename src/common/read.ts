@@ -1,6 +1,6 @@
 // Readers for answers and stored values the app did not make itself. A field of
 // the wrong type reads as its empty value, so a screen shows its fallbacks and
-// never throws while drawing (decisions F13).
+// never throws while drawing: a server that leaves out a field must not blank the screen.
 
 export type Fields = Record<string, unknown>
 

@@ -182,7 +182,7 @@ describe('settings: avatar', () => {
     expect(h.page().querySelector('.c-popup')).toBeNull()
   })
 
-  // decisions F3: only an accepted picture changes anything
+  // only an accepted picture changes anything
   it.each([
     ['http500', '服务器链接断开'],
     ['state1', '模拟错误'],
