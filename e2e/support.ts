@@ -172,6 +172,9 @@ export async function picturesLoaded(scope: Locator): Promise<void> {
 /** The app's own dialog (alert-modal) open on the screen on top. */
 export const dialog = (page: Page): Locator => page.locator('.pf-page[data-active="true"] .alert-modal--show')
 
+/** The Vant dialog shown now (a confirm or an alert of the platform): closed ones stay in the page, hidden. */
+export const shownDialog = (page: Page): Locator => page.locator('.van-dialog').filter({ visible: true })
+
 /** Waits for the dialog saying `text` and taps its confirm button. */
 export async function confirmDialog(page: Page, text: string): Promise<void> {
   const d = dialog(page)

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import type { Locator, Page } from 'playwright-core'
-import { phoneSuite, picturesLoaded, screen, shot, toastSays, type SuitePhone } from './support'
+import { phoneSuite, picturesLoaded, screen, shot, shownDialog, toastSays, type SuitePhone } from './support'
 
 const HOME = 'pages/home/home'
 const TEAM = 'pages/team/team'
@@ -36,10 +36,6 @@ const covered = (page: Page, route: string, selector: string) => page.locator(`.
 
 async function scrollToBottom(scope: Locator): Promise<void> {
   await scope.locator('.pf-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
-function visibleDialog(page: Page): Locator {
-  return page.locator('.van-dialog').filter({ visible: true })
 }
 
 test('the team tab pages to its end; the QR row opens the card, whose picture a long press saves', async () => {
@@ -80,7 +76,7 @@ test('the team tab pages to its end; the QR row opens the card, whose picture a 
   await page.mouse.down()
   await page.waitForTimeout(700)
   await page.mouse.up()
-  const dialog = visibleDialog(page)
+  const dialog = shownDialog(page)
   await dialog.locator('.van-dialog__message', { hasText: '确定要保存图片吗' }).waitFor()
   assert.equal(await dialog.locator('.van-dialog__header').textContent(), '图片保存')
   await shot(page, 'team-qr-ask')
@@ -221,7 +217,7 @@ test('channel application: the grey button ignores taps, consent then submit sho
   await form.getByText('阅读并同意渠道合伙人条款').tap()
   assert.doesNotMatch((await submit.getAttribute('class')) ?? '', /\bgray\b/)
   await submit.tap()
-  const dialog = visibleDialog(page)
+  const dialog = shownDialog(page)
   await dialog.locator('.van-dialog__message', { hasText: '申请已提交，请等待审核' }).waitFor()
   assert.match(applications[0] ?? '', /partnerType=2&mobile=13800000001/)
   await shot(page, 'channel-applied')
@@ -237,7 +233,7 @@ test('channel application: the grey button ignores taps, consent then submit sho
   await again.getByText('阅读并同意渠道合伙人条款').tap()
   await again.getByRole('button', { name: '提交申请' }).tap()
   await toastSays(m3.page, '您已提交过申请，请耐心等待')
-  assert.equal(await visibleDialog(m3.page).count(), 0)
+  assert.equal(await shownDialog(m3.page).count(), 0)
   assert.deepEqual([...errors, ...m3.errors], [])
 })
 

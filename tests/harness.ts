@@ -64,8 +64,25 @@ export interface Harness {
   advance(ms: number): Promise<void>
   /** arms a sandbox fault */
   fault(path: string, mode: string, times?: number): Promise<void>
+  /** changes fields of a seeded member's record in the sandbox (the member's bid, e.g. "10001") */
+  patchMember(bid: string, fields: Record<string, unknown>): Promise<void>
   codes(): Promise<{ captcha: Record<string, string>; sms: Record<string, string> }>
   unmount(): void
+}
+
+/** Posts a record to one of the sandbox's dev hooks; a hook that refuses it fails the test. */
+async function sandboxHook(sandbox: Sandbox, path: string, body: Record<string, unknown>): Promise<void> {
+  const res = await sandbox.fetch(`http://localhost${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`sandbox hook ${path} answered ${res.status}`)
+}
+
+/** The Vant dialog shown now: closed ones stay in the document, hidden. */
+export function shownDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 }
 
 async function parseForm(init: RequestInit | undefined): Promise<Record<string, string>> {
@@ -196,13 +213,8 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
       await vi.advanceTimersByTimeAsync(ms)
       await settle()
     },
-    async fault(path, mode, times = 1) {
-      await sandbox.fetch('http://localhost/__sandbox/fault', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ path, mode, times }),
-      })
-    },
+    fault: (path, mode, times = 1) => sandboxHook(sandbox, '/__sandbox/fault', { path, mode, times }),
+    patchMember: (bid, fields) => sandboxHook(sandbox, `/__sandbox/members/${bid}`, fields),
     async codes() {
       return (await (await sandbox.fetch('http://localhost/__sandbox/codes')).json()) as {
         captcha: Record<string, string>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { bootApp, type Harness } from '../../../tests/harness'
+import { bootApp, shownDialog, type Harness } from '../../../tests/harness'
 import { CHANNEL, FULL } from '../../../tests/member-screens'
 import { openScreen, storage } from '../../platform'
 
@@ -25,7 +25,6 @@ const el = (selector: string) => h.page().querySelector<HTMLElement>(selector)
 const button = () => h.find('text:提交申请')!
 const isGrey = () => button().classList.contains('gray')
 const tick = () => el('.ca-tick')!.getAttribute('src')!.replace(/^.*\//, '')
-const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 
 describe('channel application', () => {
   // what the terms show is checked in chromium: the sanitizer is wrong under happy-dom
@@ -52,15 +51,15 @@ describe('channel application', () => {
     await openApplication()
     await h.tap('.ca-consent')
     await h.tap('text:提交申请')
-    await h.waitFor(() => dialog(), 'the dialog')
+    await h.waitFor(() => shownDialog(), 'the dialog')
     expect(h.requests(APPLY)[0]!.form).toMatchObject({ partnerType: '2', mobile: FULL })
-    expect(dialog()!.querySelector('.van-dialog__message')?.textContent).toBe('申请已提交，请等待审核')
-    expect(dialog()!.querySelector('.van-dialog__header')).toBeNull()
-    expect(dialog()!.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(shownDialog()!.querySelector('.van-dialog__message')?.textContent).toBe('申请已提交，请等待审核')
+    expect(shownDialog()!.querySelector('.van-dialog__header')).toBeNull()
+    expect(shownDialog()!.querySelector('.van-dialog__cancel')).toBeNull()
     ;(document.querySelector('.van-overlay') as HTMLElement | null)?.click()
     await h.settle()
     expect(h.screen()).toBe(SCREEN)
-    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    shownDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await h.waitForScreen('pages/home/home')
   })
 
@@ -70,7 +69,7 @@ describe('channel application', () => {
     await h.tap('text:提交申请')
     await h.waitFor(() => h.lastToast(), 'the toast')
     expect(h.lastToast()).toBe('您已提交过申请，请耐心等待')
-    expect(dialog()).toBeUndefined()
+    expect(shownDialog()).toBeUndefined()
     expect([h.screen(), isGrey()]).toEqual([SCREEN, false])
   })
 
@@ -95,6 +94,6 @@ describe('channel application', () => {
     expect(el('.ca-terms')!.children).toHaveLength(0)
     await h.tap('.ca-consent')
     await h.tap('text:提交申请')
-    await h.waitFor(() => dialog(), 'the dialog')
+    await h.waitFor(() => shownDialog(), 'the dialog')
   })
 })

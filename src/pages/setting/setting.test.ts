@@ -71,7 +71,7 @@ describe('settings: the profile', () => {
 
   it.each([5, -1, '', null])('shows no sex for the code %j', async (sex) => {
     h = await bootApp({ signedInAs: FULL })
-    await h.sandbox.fetch('http://localhost/__sandbox/members/10001', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sex }) })
+    await h.patchMember('10001', { sex })
     await h.waitForScreen('pages/home/home')
     openScreen('/pages/setting/setting')
     await h.waitForScreen(SETTING)
