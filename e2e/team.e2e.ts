@@ -237,16 +237,19 @@ test('channel application: the grey button ignores taps, consent then submit sho
   assert.deepEqual([...errors, ...m3.errors], [])
 })
 
-test('hostile HTML in the channel terms runs nothing', async () => {
+test('hostile HTML in the channel terms runs nothing, even when its parts are tapped', async () => {
   const { page, errors } = await phoneFor('13800000001')
+  // each hostile part carries a text of its own, so the test can find it and tap it:
+  // the sanitizer strips ids and classes, so they cannot be found by those
   const hostile = [
-    '<h3>条款</h3><p id="kept">正文</p>',
+    '<h3>条款</h3><p>正文</p>',
     '<script>window.__pwned = "script"</script>',
-    '<img src="x" onerror="window.__pwned = \'img\'">',
+    '<img src="data:image/png;base64,AAAA" onerror="window.__pwned = \'img\'" alt="坏图">',
+    '<p onclick="window.__pwned = \'tap\'">点这段</p>',
     '<svg><script>window.__pwned = "svg"</script></svg>',
     '<iframe src="javascript:parent.__pwned = \'iframe\'"></iframe>',
-    '<a href="javascript:window.__pwned = \'link\'" id="bad">链接</a>',
-    '<form action="javascript:window.__pwned = \'form\'"><button>提交</button></form>',
+    '<a href="javascript:window.__pwned = \'link\'" onclick="window.__pwned = \'link tap\'">点链接</a>',
+    '<div><form action="javascript:window.__pwned = \'form\'"><button>交表单</button></form></div>',
     '<style>body { display: none }</style>',
   ].join('')
   await page.route('**/api/member/channelProtocol', (route) =>
@@ -261,13 +264,18 @@ test('hostile HTML in the channel terms runs nothing', async () => {
   const form = screen(page, CHANNEL)
   const terms = form.locator('.pf-rich-text')
   await terms.getByText('正文', { exact: true }).waitFor()
-  await page.waitForTimeout(300)
-  if (await terms.locator('#bad').count()) await terms.locator('#bad').click()
+  // the broken picture has failed to load by now: a kept error handler would have run
+  const picture = terms.locator('img[alt="坏图"]')
+  await picture.evaluate((img: HTMLImageElement) => img.complete || new Promise((r) => img.addEventListener('error', r, { once: true })))
+  assert.equal(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth), 0)
+  for (const text of ['点这段', '点链接', '交表单']) await terms.getByText(text, { exact: true }).tap()
+  // a script address would run as a navigation of its own, after the tap
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
   assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned), undefined)
-  assert.equal(await terms.locator('script, iframe, form, style, [onerror]').count(), 0)
-  assert.equal(await terms.locator('[href^="javascript"]').count(), 0)
+  assert.equal(await terms.locator('script, iframe, form, button, style, svg, [onerror], [onclick], [href^="javascript"]').count(), 0)
   assert.equal(await page.locator('body').isVisible(), true)
   assert.equal(await screen(page).getAttribute('data-route'), CHANNEL)
+  assert.equal(page.context().pages().length, 1)
   assert.deepEqual(dialogs, [])
   await shot(page, 'channel-hostile-terms')
   assert.deepEqual(errors, [])
