@@ -182,6 +182,23 @@ export async function confirmDialog(page: Page, text: string): Promise<void> {
   await d.locator('.alert-modal__confirm').tap()
 }
 
+/**
+ * Waits until the popup (c-popup) in `scope` has come to rest open: its open look is set and
+ * nothing in it moves any more, so a screenshot shows where the sheet ends, not a frame of its slide.
+ */
+export async function popupAtRest(scope: Locator): Promise<void> {
+  const popup = scope.locator('.c-popup--show')
+  await popup.waitFor()
+  await popup.evaluate(async (el) => {
+    // the transitions of the open look start with the style worked out in the next frame
+    // (no named function in here: the test build would wrap it in a helper the page lacks)
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+    for (let running = el.getAnimations({ subtree: true }); running.length; running = el.getAnimations({ subtree: true })) {
+      await Promise.allSettled(running.map((a) => a.finished))
+    }
+  })
+}
+
 /** The text toast the member sees now. */
 export async function toastSays(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' })

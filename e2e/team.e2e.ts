@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import type { Locator, Page } from 'playwright-core'
-import { phoneSuite, picturesLoaded, screen, shot, shownDialog, toastSays, type SuitePhone } from './support'
+import { phoneSuite, picturesLoaded, popupAtRest, screen, shot, shownDialog, toastSays, type SuitePhone } from './support'
 
 const HOME = 'pages/home/home'
 const TEAM = 'pages/team/team'
@@ -144,6 +144,10 @@ test('settings change nickname, sex, birthday and avatar; home and team follow a
   writeFileSync(file, Buffer.from(await (await fetch(`${suite.served.url}/sandbox-media/qr/10002.png`)).arrayBuffer()))
   await setting.locator('.st-avatar').tap()
   await setting.getByText('从手机相册选择').waitFor()
+  await popupAtRest(setting)
+  // at rest the sheet sits on the bottom edge of the screen; while it slides in it is below it
+  const sheet = await setting.locator('.c-popup__edge').boundingBox()
+  assert.equal(Math.round(sheet!.y + sheet!.height), page.viewportSize()!.height)
   await shot(page, 'settings-avatar-sheet')
   const chooser = page.waitForEvent('filechooser')
   await setting.getByText('从手机相册选择').tap()
