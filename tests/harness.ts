@@ -71,13 +71,30 @@ export interface Harness {
 }
 
 /** Posts a record to one of the sandbox's dev hooks; a hook that refuses it fails the test. */
-async function sandboxHook(sandbox: Sandbox, path: string, body: Record<string, unknown>): Promise<void> {
+export async function sandboxHook(sandbox: Sandbox, path: string, body: Record<string, unknown>): Promise<void> {
   const res = await sandbox.fetch(`http://localhost${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
   if (!res.ok) throw new Error(`sandbox hook ${path} answered ${res.status}`)
+}
+
+/**
+ * A sandbox whose answers to `path` are changed by `change` (given the reply's `data`
+ * envelope), for answers the seeded data cannot give; every other call goes through as it is.
+ */
+export function sandboxAnswering(path: string, change: (data: Record<string, unknown>) => Record<string, unknown>): Sandbox {
+  const real = createSandbox({ deterministic: true })
+  return {
+    ...real,
+    async fetch(input, init) {
+      const res = await real.fetch(input, init)
+      if (!String(input).includes(path)) return res
+      const body = (await res.json()) as { data: Record<string, unknown> }
+      return new Response(JSON.stringify({ ...body, data: change(body.data) }), { status: res.status, headers: res.headers })
+    },
+  }
 }
 
 /** The Vant dialog shown now: closed ones stay in the document, hidden. */

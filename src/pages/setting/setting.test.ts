@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/app'
-import { bootApp, type Harness } from '../../../tests/harness'
+import type { Sandbox } from '../../../sandbox/app'
+import { bootApp, sandboxAnswering, type Harness } from '../../../tests/harness'
 import { EMPTY, FULL, MEMBER } from '../../../tests/member-screens'
 import { openScreen, storage } from '../../platform'
 import { localFileUrl } from '../../platform/net'
@@ -126,17 +126,7 @@ describe('settings: saving a field', () => {
   })
 
   it.each([[{ x: 1 }], [['修改成功']], [true]])('an update answered with the message %j saves and broadcasts, with no empty toast', async (msg) => {
-    const real = createSandbox({ deterministic: true })
-    const sandbox: Sandbox = {
-      ...real,
-      async fetch(input, init) {
-        const res = await real.fetch(input, init)
-        if (!String(input).includes(UPDATE)) return res
-        const body = (await res.json()) as { data: Record<string, unknown> }
-        return new Response(JSON.stringify({ data: { ...body.data, msg } }), { status: res.status, headers: res.headers })
-      },
-    }
-    await openSetting(FULL, 'ios', sandbox)
+    await openSetting(FULL, 'ios', sandboxAnswering(UPDATE, (data) => ({ ...data, msg })))
     const shown = h.toasts().length
     await edit('昵称', () => h.type('.sd-input', '新名字'))
     await h.waitFor(() => teamPatches.length === 1, 'the broadcast')
