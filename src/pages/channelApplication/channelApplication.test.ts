@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { bootApp, shownDialog, type Harness } from '../../../tests/harness'
+import type { Sandbox } from '../../../sandbox/app'
+import { bootApp, sandboxAnswering, shownDialog, type Harness } from '../../../tests/harness'
 import { CHANNEL, FULL } from '../../../tests/member-screens'
 import { openScreen, storage } from '../../platform'
 
@@ -11,8 +12,8 @@ let h: Harness
 
 afterEach(() => h?.unmount())
 
-async function openApplication(mobile = FULL, before?: () => Promise<void>): Promise<void> {
-  h = await bootApp({ signedInAs: mobile })
+async function openApplication(mobile = FULL, before?: () => Promise<void>, sandbox?: Sandbox): Promise<void> {
+  h = await bootApp({ signedInAs: mobile, sandbox })
   await h.waitForScreen('pages/home/home')
   await h.waitFor(() => h.storage('userInfo'), 'the stored record')
   await before?.()
@@ -87,6 +88,21 @@ describe('channel application', () => {
     await h.tap('text:提交申请')
     await h.waitFor(() => h.lastToast() === '手机号不能为空', 'the server message')
     expect(h.requests(APPLY)[0]!.form.mobile).toBe('')
+  })
+
+  it.each([
+    ['an empty text', { data: '' }],
+    ['no text', {}],
+    ['a null text', { data: null }],
+    ['no record', null],
+  ])('terms answered with %s draw an empty area; consent and submission still work', async (_label, obj) => {
+    await openApplication(FULL, undefined, sandboxAnswering(TERMS, (data) => ({ ...data, obj })))
+    const view = await h.waitFor(() => el('.ca-terms .pf-rich-text'), 'the terms view')
+    expect(view.childNodes).toHaveLength(0)
+    expect(el('.ca-terms')!.textContent).toBe('')
+    await h.tap('.ca-consent')
+    await h.tap('text:提交申请')
+    await h.waitFor(() => shownDialog(), 'the dialog')
   })
 
   it.each(['state1', 'http500', 'nodata'])('terms answered %s leave the area empty; consent and submission still work', async (mode) => {
