@@ -8,6 +8,7 @@ import { choosePicture } from '../../platform/pictures'
 import { PlatformError } from '../../platform/native'
 import { token } from '../../utils'
 import { $util } from '../../common/util'
+import { $eventHub } from '../../common/eventHub'
 
 vi.mock('../../platform/pictures', async (original) => ({
   ...(await original<typeof import('../../platform/pictures')>()),
@@ -206,6 +207,30 @@ describe('settings: avatar', () => {
       await h.advance(400)
       expect(h.page().querySelector('.c-popup')).toBeNull()
     }
+  })
+})
+
+describe('settings: who hears of a change', () => {
+  const PROFILE_EVENTS = ['refreshMeberInfo', 'refreshTeamInfo']
+  let heard: [string, unknown][] = []
+  const listeners = PROFILE_EVENTS.map((name) => [name, (p: unknown) => heard.push([name, p])] as const)
+  afterEach(() => {
+    for (const [name, fn] of listeners) $eventHub.$off(name, fn)
+  })
+
+  it('after an update the member screens hear first, then the team, with the same change', async () => {
+    await openSetting()
+    heard = []
+    // beside the screens' own listeners, which stay in place
+    for (const [name, fn] of listeners) $eventHub.$on(name, fn)
+    await edit('昵称', () => h.type('.sd-input', '新名字'))
+    await h.waitFor(() => heard.length === 2, 'both events')
+    expect(heard.map(([name]) => name)).toEqual(PROFILE_EVENTS)
+    expect(heard[0]![1]).toMatchObject({ nickname: '新名字' })
+    expect(heard[1]![1]).toEqual(heard[0]![1])
+    // the screens' own listeners were not pushed aside
+    expect(homeNickname()).toBe('新名字')
+    expect(teamPatches).toMatchObject([{ nickname: '新名字' }])
   })
 })
 
