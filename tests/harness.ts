@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { onTestFailed, vi } from 'vitest'
 import { createSandbox, type Sandbox } from '../sandbox/app'
 import { createKorvela } from '../src/common/boot'
 import { setTransport } from '../src/platform/net'
@@ -67,6 +67,10 @@ export interface Harness {
   /** changes fields of a seeded member's record in the sandbox (the member's bid, e.g. "10001") */
   patchMember(bid: string, fields: Record<string, unknown>): Promise<void>
   codes(): Promise<{ captcha: Record<string, string>; sms: Record<string, string> }>
+  /** the lines the app logged that the harness keeps (failed API calls, "path: status or message"), oldest first */
+  logs(): string[]
+  /** keeps the app's log lines starting with `prefix` too, for a test that expects them */
+  keepLogs(prefix: string): void
   unmount(): void
 }
 
@@ -145,6 +149,21 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
   mark.name = SANDBOX_MARK
   mark.content = 'sandbox'
   document.head.appendChild(mark)
+
+  // A failed API call is logged by the app as "path: reason". In a screen test each one was
+  // arranged (a fault, a start without a session, a changed answer), so the lines are kept
+  // for the test to read and printed only when the test fails; any other line goes through.
+  const logged: string[] = []
+  const kept = ['/api/']
+  const print = console.log.bind(console)
+  const logSpy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    const [line] = args
+    if (args.length === 1 && typeof line === 'string' && kept.some((p) => line.startsWith(p))) logged.push(line)
+    else print(...args)
+  })
+  onTestFailed(() => {
+    if (logged.length) print(`the app logged:\n${logged.join('\n')}`)
+  })
 
   const root = document.createElement('div')
   root.id = 'app'
@@ -238,7 +257,10 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
         sms: Record<string, string>
       }
     },
+    logs: () => [...logged],
+    keepLogs: (prefix) => void kept.push(prefix),
     unmount() {
+      logSpy.mockRestore()
       resetStack()
       app.unmount()
       root.remove()

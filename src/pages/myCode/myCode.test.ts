@@ -99,20 +99,24 @@ describe('promotion QR code', () => {
     vi.mocked(pictureInfo).mockResolvedValueOnce({ path: localFileUrl(new Blob([new Uint8Array([1])])), width: 1, height: 1 })
     vi.mocked(saveToAlbum).mockRejectedValueOnce(new PlatformError('saveToAlbum', 'failed', 'auth deny'))
     const toasts = h.toasts().length
+    h.keepLogs('myCode:')
     await longPress()
     await answer('confirm')
     await h.waitFor(() => vi.mocked(saveToAlbum).mock.calls.length === 1, 'the album step')
     await h.settle()
     expect(h.toasts().slice(toasts)).toEqual([])
+    expect(h.logs()).toContain('myCode: picture not saved: failed')
   })
 
   it('a long press before the card has loaded still asks, and then nothing happens', async () => {
     await openCode(EMPTY, () => h.fault(CODE, 'state1'))
     const toasts = h.toasts().length
+    h.keepLogs('myCode:')
     await longPress()
     await answer('confirm')
     expect(pictureInfo).toHaveBeenCalledWith('')
     expect(saveToAlbum).not.toHaveBeenCalled()
     expect(h.toasts().slice(toasts)).toEqual([])
+    expect(h.logs()).toEqual([`${CODE}: 模拟错误`, 'myCode: picture not saved: failed'])
   })
 })

@@ -138,6 +138,10 @@ describe('team tab: header and paging', () => {
     await reachBottom()
     await h.waitFor(() => rows().length === 20, '20 rows')
     expect(h.requests(LIST).map((r) => r.form.pageIndex)).toEqual(['1', '2', '2'])
+    // the failure is logged once, by its path, and without the session token
+    const failures = h.logs().filter((l) => l.startsWith(`${LIST}: `))
+    expect(failures).toHaveLength(1)
+    expect(failures[0]).not.toContain(String(h.storage('token')))
   })
 
   // only the number 0 and the empty values read as nothing: the text "0" shows as sent
