@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { onTestFailed, vi } from 'vitest'
 import { createSandbox, type Sandbox } from '../sandbox/app'
+import { hook } from '../sandbox/test-utils'
 import { createKorvela } from '../src/common/boot'
 import { setTransport } from '../src/platform/net'
 import { forcePlatform } from '../src/platform/system'
@@ -76,11 +77,7 @@ export interface Harness {
 
 /** Posts a record to one of the sandbox's dev hooks; a hook that refuses it fails the test. */
 export async function sandboxHook(sandbox: Sandbox, path: string, body: Record<string, unknown>): Promise<void> {
-  const res = await sandbox.fetch(`http://localhost${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
+  const res = await hook(sandbox, path, body)
   if (!res.ok) throw new Error(`sandbox hook ${path} answered ${res.status}`)
 }
 
