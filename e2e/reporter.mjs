@@ -1,6 +1,6 @@
 import { relative } from 'node:path'
 
-// A reporter of node's test runner for the browser tests: after the spec
+// A reporter of node's test runner for the browser tests: after the detailed
 // reporter's account, which can run to a thousand lines below a failure, the
 // run ends with the names of the tests that failed, one a line. Plain
 // JavaScript: the runner loads reporters before the TypeScript loader.
