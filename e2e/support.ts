@@ -191,10 +191,13 @@ export async function popupAtRest(scope: Locator): Promise<void> {
   await popup.waitFor()
   await popup.evaluate(async (el) => {
     // the transitions of the open look start with the style worked out in the next frame
-    // (no named function in here: the test build would wrap it in a helper the page lacks)
+    // (no named function in here: tsx would name it through a helper the page lacks)
     for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
-    for (let running = el.getAnimations({ subtree: true }); running.length; running = el.getAnimations({ subtree: true })) {
-      await Promise.allSettled(running.map((a) => a.finished))
+    // an endless animation inside (a spinner) never finishes, and is no slide
+    for (;;) {
+      const moving = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+      if (!moving.length) break
+      await Promise.allSettled(moving.map((a) => a.finished))
     }
   })
 }
