@@ -1,7 +1,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { phoneSuite, screen, shot, toastSays, type Phone } from './support'
+import { phoneSuite, screen, shot, shownDialog, toastSays, type Phone } from './support'
 
 const ACCOUNT = 'pages/account/account'
 const WITHDRAW = 'pages/cashWithdrawal/cashWithdrawal'
@@ -32,8 +32,6 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
-
 async function openAccount(page: Page): Promise<Locator> {
   await page.locator('.pf-tab').filter({ hasText: '账户' }).tap()
   const account = screen(page, ACCOUNT)
@@ -52,10 +50,10 @@ async function withdraw(page: Page, sent: (path: string) => URLSearchParams[], a
   await cw.getByLabel('提现金额').fill(amount)
   const before = sent(WITHDRAW_PATH).length
   await tenTaps(cw.getByRole('button', { name: '立即申请' }), WITHDRAW_PATH)
-  await dialog(page).filter({ hasText: '申请成功，预计3个工作日内到账' }).waitFor()
+  await shownDialog(page).filter({ hasText: '申请成功，预计3个工作日内到账' }).waitFor()
   assert.equal(sent(WITHDRAW_PATH).length, before + 1, 'ten taps, one withdrawal')
   assert.equal(sent(WITHDRAW_PATH).at(-1)!.get('cash'), amount)
-  await dialog(page).getByRole('button', { name: '确认' }).tap()
+  await shownDialog(page).getByRole('button', { name: '确认' }).tap()
 }
 
 test('the account shows the balance; refused amounts send nothing harmful; a withdrawal of 200 lowers it on return', async () => {
@@ -81,7 +79,7 @@ test('the account shows the balance; refused amounts send nothing harmful; a wit
   await cw.getByLabel('提现金额').fill('12581')
   await cw.getByRole('button', { name: '立即申请' }).tap()
   await toastSays(page, '余额不足')
-  assert.equal(await dialog(page).count(), 0)
+  assert.equal(await shownDialog(page).count(), 0)
   assert.equal(await cw.getByLabel('提现金额').inputValue(), '12581')
 
   await withdraw(page, sent, '200')

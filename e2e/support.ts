@@ -172,11 +172,34 @@ export async function picturesLoaded(scope: Locator): Promise<void> {
 /** The app's own dialog (alert-modal) open on the screen on top. */
 export const dialog = (page: Page): Locator => page.locator('.pf-page[data-active="true"] .alert-modal--show')
 
+/** The Vant dialog shown now (a confirm or an alert of the platform): closed ones stay in the page, hidden. */
+export const shownDialog = (page: Page): Locator => page.locator('.van-dialog').filter({ visible: true })
+
 /** Waits for the dialog saying `text` and taps its confirm button. */
 export async function confirmDialog(page: Page, text: string): Promise<void> {
   const d = dialog(page)
   await d.locator('.alert-modal__title', { hasText: text }).waitFor()
   await d.locator('.alert-modal__confirm').tap()
+}
+
+/**
+ * Waits until the popup (c-popup) in `scope` has come to rest open: its open look is set and
+ * nothing in it moves any more, so a screenshot shows where the sheet ends, not a frame of its slide.
+ */
+export async function popupAtRest(scope: Locator): Promise<void> {
+  const popup = scope.locator('.c-popup--show')
+  await popup.waitFor()
+  await popup.evaluate(async (el) => {
+    // the transitions of the open look start with the style worked out in the next frame
+    // (no named function in here: tsx would name it through a helper the page lacks)
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+    // an endless animation inside (a spinner) never finishes, and is no slide
+    for (;;) {
+      const moving = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+      if (!moving.length) break
+      await Promise.allSettled(moving.map((a) => a.finished))
+    }
+  })
 }
 
 /** The text toast the member sees now. */

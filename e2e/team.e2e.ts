@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import type { Locator, Page } from 'playwright-core'
-import { phoneSuite, picturesLoaded, screen, shot, toastSays, type SuitePhone } from './support'
+import { phoneSuite, picturesLoaded, popupAtRest, screen, shot, shownDialog, toastSays, type SuitePhone } from './support'
 
 const HOME = 'pages/home/home'
 const TEAM = 'pages/team/team'
@@ -36,10 +36,6 @@ const covered = (page: Page, route: string, selector: string) => page.locator(`.
 
 async function scrollToBottom(scope: Locator): Promise<void> {
   await scope.locator('.pf-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
-
-function visibleDialog(page: Page): Locator {
-  return page.locator('.van-dialog').filter({ visible: true })
 }
 
 test('the team tab pages to its end; the QR row opens the card, whose picture a long press saves', async () => {
@@ -80,7 +76,7 @@ test('the team tab pages to its end; the QR row opens the card, whose picture a 
   await page.mouse.down()
   await page.waitForTimeout(700)
   await page.mouse.up()
-  const dialog = visibleDialog(page)
+  const dialog = shownDialog(page)
   await dialog.locator('.van-dialog__message', { hasText: '确定要保存图片吗' }).waitFor()
   assert.equal(await dialog.locator('.van-dialog__header').textContent(), '图片保存')
   await shot(page, 'team-qr-ask')
@@ -148,6 +144,10 @@ test('settings change nickname, sex, birthday and avatar; home and team follow a
   writeFileSync(file, Buffer.from(await (await fetch(`${suite.served.url}/sandbox-media/qr/10002.png`)).arrayBuffer()))
   await setting.locator('.st-avatar').tap()
   await setting.getByText('从手机相册选择').waitFor()
+  await popupAtRest(setting)
+  // at rest the sheet sits on the bottom edge of the screen; while it slides in it is below it
+  const sheet = await setting.locator('.c-popup__edge').boundingBox()
+  assert.equal(Math.round(sheet!.y + sheet!.height), page.viewportSize()!.height)
   await shot(page, 'settings-avatar-sheet')
   const chooser = page.waitForEvent('filechooser')
   await setting.getByText('从手机相册选择').tap()
@@ -221,7 +221,7 @@ test('channel application: the grey button ignores taps, consent then submit sho
   await form.getByText('阅读并同意渠道合伙人条款').tap()
   assert.doesNotMatch((await submit.getAttribute('class')) ?? '', /\bgray\b/)
   await submit.tap()
-  const dialog = visibleDialog(page)
+  const dialog = shownDialog(page)
   await dialog.locator('.van-dialog__message', { hasText: '申请已提交，请等待审核' }).waitFor()
   assert.match(applications[0] ?? '', /partnerType=2&mobile=13800000001/)
   await shot(page, 'channel-applied')
@@ -237,20 +237,23 @@ test('channel application: the grey button ignores taps, consent then submit sho
   await again.getByText('阅读并同意渠道合伙人条款').tap()
   await again.getByRole('button', { name: '提交申请' }).tap()
   await toastSays(m3.page, '您已提交过申请，请耐心等待')
-  assert.equal(await visibleDialog(m3.page).count(), 0)
+  assert.equal(await shownDialog(m3.page).count(), 0)
   assert.deepEqual([...errors, ...m3.errors], [])
 })
 
-test('hostile HTML in the channel terms runs nothing', async () => {
+test('hostile HTML in the channel terms runs nothing, even when its parts are tapped', async () => {
   const { page, errors } = await phoneFor('13800000001')
+  // each hostile part carries a text of its own, so the test can find it and tap it:
+  // the sanitizer strips ids and classes, so they cannot be found by those
   const hostile = [
-    '<h3>条款</h3><p id="kept">正文</p>',
+    '<h3>条款</h3><p>正文</p>',
     '<script>window.__pwned = "script"</script>',
-    '<img src="x" onerror="window.__pwned = \'img\'">',
+    '<img src="data:image/png;base64,AAAA" onerror="window.__pwned = \'img\'" alt="坏图">',
+    '<p onclick="window.__pwned = \'tap\'">点这段</p>',
     '<svg><script>window.__pwned = "svg"</script></svg>',
     '<iframe src="javascript:parent.__pwned = \'iframe\'"></iframe>',
-    '<a href="javascript:window.__pwned = \'link\'" id="bad">链接</a>',
-    '<form action="javascript:window.__pwned = \'form\'"><button>提交</button></form>',
+    '<a href="javascript:window.__pwned = \'link\'" onclick="window.__pwned = \'link tap\'">点链接</a>',
+    '<div><form action="javascript:window.__pwned = \'form\'"><button>交表单</button></form></div>',
     '<style>body { display: none }</style>',
   ].join('')
   await page.route('**/api/member/channelProtocol', (route) =>
@@ -265,13 +268,18 @@ test('hostile HTML in the channel terms runs nothing', async () => {
   const form = screen(page, CHANNEL)
   const terms = form.locator('.pf-rich-text')
   await terms.getByText('正文', { exact: true }).waitFor()
-  await page.waitForTimeout(300)
-  if (await terms.locator('#bad').count()) await terms.locator('#bad').click()
+  // the broken picture has failed to load by now: a kept error handler would have run
+  const picture = terms.locator('img[alt="坏图"]')
+  await picture.evaluate((img: HTMLImageElement) => img.complete || new Promise((r) => img.addEventListener('error', r, { once: true })))
+  assert.equal(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth), 0)
+  for (const text of ['点这段', '点链接', '交表单']) await terms.getByText(text, { exact: true }).tap()
+  // a script address would run as a navigation of its own, after the tap
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
   assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned), undefined)
-  assert.equal(await terms.locator('script, iframe, form, style, [onerror]').count(), 0)
-  assert.equal(await terms.locator('[href^="javascript"]').count(), 0)
+  assert.equal(await terms.locator('script, iframe, form, button, style, svg, [onerror], [onclick], [href^="javascript"]').count(), 0)
   assert.equal(await page.locator('body').isVisible(), true)
   assert.equal(await screen(page).getAttribute('data-route'), CHANNEL)
+  assert.equal(page.context().pages().length, 1)
   assert.deepEqual(dialogs, [])
   await shot(page, 'channel-hostile-terms')
   assert.deepEqual(errors, [])

@@ -35,6 +35,21 @@ describe('sign-in', () => {
     expect((await post(s, '/api/member/login', { account: M1, phoneCode: '123456', imgCode: '1234', imgStamp: '100imgStamp', msgStamp: '200msgStamp' })).data?.msg).toBe('图形验证码已过期，请点击刷新')
   })
 
+  it('prints each code as it hands it out: a captcha by its picture stamp once, an SMS code by its mobile', async () => {
+    const lines: string[] = []
+    const s = createSandbox({ log: (line) => lines.push(line) })
+    await captcha(s, '100imgStamp')
+    await captcha(s, '100imgStamp')
+    const { captcha: captchas } = (await (await s.fetch(`${BASE}/__sandbox/codes`)).json()) as { captcha: Record<string, string> }
+    const imgCode = captchas['100imgStamp']!
+    await post(s, '/api/member/sendMobileCode', { mobile: M1, imgCode, imgStamp: '100imgStamp', msgStamp: '200msgStamp' })
+    const { sms } = (await (await s.fetch(`${BASE}/__sandbox/codes`)).json()) as { sms: Record<string, string> }
+    expect(lines.filter((l) => l.startsWith('sandbox: '))).toEqual([
+      `sandbox: captcha for picture 100imgStamp: ${imgCode}`,
+      `sandbox: sign-in SMS code for ${M1}: ${sms[M1]}`,
+    ])
+  })
+
   it('keeps one random captcha text per key when not deterministic', async () => {
     const s = createSandbox()
     await captcha(s, 'k1')

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { onTestFailed, vi } from 'vitest'
 import { createSandbox, type Sandbox } from '../sandbox/app'
+import { hook } from '../sandbox/test-utils'
 import { createKorvela } from '../src/common/boot'
 import { setTransport } from '../src/platform/net'
 import { forcePlatform } from '../src/platform/system'
@@ -64,8 +65,42 @@ export interface Harness {
   advance(ms: number): Promise<void>
   /** arms a sandbox fault */
   fault(path: string, mode: string, times?: number): Promise<void>
+  /** changes fields of a seeded member's record in the sandbox (the member's bid, e.g. "10001") */
+  patchMember(bid: string, fields: Record<string, unknown>): Promise<void>
   codes(): Promise<{ captcha: Record<string, string>; sms: Record<string, string> }>
+  /** the lines the app logged that the harness keeps (failed API calls, "path: status or message"), oldest first */
+  logs(): string[]
+  /** keeps the app's log lines starting with `prefix` too, for a test that expects them */
+  keepLogs(prefix: string): void
   unmount(): void
+}
+
+/** Posts a record to one of the sandbox's dev hooks; a hook that refuses it fails the test. */
+export async function sandboxHook(sandbox: Sandbox, path: string, body: Record<string, unknown>): Promise<void> {
+  const res = await hook(sandbox, path, body)
+  if (!res.ok) throw new Error(`sandbox hook ${path} answered ${res.status}`)
+}
+
+/**
+ * A sandbox whose answers to `path` are changed by `change` (given the reply's `data`
+ * envelope), for answers the seeded data cannot give; every other call goes through as it is.
+ */
+export function sandboxAnswering(path: string, change: (data: Record<string, unknown>) => Record<string, unknown>): Sandbox {
+  const real = createSandbox({ deterministic: true })
+  return {
+    ...real,
+    async fetch(input, init) {
+      const res = await real.fetch(input, init)
+      if (!String(input).includes(path)) return res
+      const body = (await res.json()) as { data: Record<string, unknown> }
+      return new Response(JSON.stringify({ ...body, data: change(body.data) }), { status: res.status, headers: res.headers })
+    },
+  }
+}
+
+/** The Vant dialog shown now: closed ones stay in the document, hidden. */
+export function shownDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 }
 
 async function parseForm(init: RequestInit | undefined): Promise<Record<string, string>> {
@@ -111,6 +146,21 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
   mark.name = SANDBOX_MARK
   mark.content = 'sandbox'
   document.head.appendChild(mark)
+
+  // A failed API call is logged by the app as "path: reason". In a screen test each one was
+  // arranged (a fault, a start without a session, a changed answer), so the lines are kept
+  // for the test to read and printed only when the test fails; any other line goes through.
+  const logged: string[] = []
+  const kept = ['/api/']
+  const print = console.log.bind(console)
+  const logSpy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    const [line] = args
+    if (args.length === 1 && typeof line === 'string' && kept.some((p) => line.startsWith(p))) logged.push(line)
+    else print(...args)
+  })
+  onTestFailed(() => {
+    if (logged.length) print(`the app logged:\n${logged.join('\n')}`)
+  })
 
   const root = document.createElement('div')
   root.id = 'app'
@@ -196,20 +246,18 @@ export async function bootApp(o: BootOptions = {}): Promise<Harness> {
       await vi.advanceTimersByTimeAsync(ms)
       await settle()
     },
-    async fault(path, mode, times = 1) {
-      await sandbox.fetch('http://localhost/__sandbox/fault', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ path, mode, times }),
-      })
-    },
+    fault: (path, mode, times = 1) => sandboxHook(sandbox, '/__sandbox/fault', { path, mode, times }),
+    patchMember: (bid, fields) => sandboxHook(sandbox, `/__sandbox/members/${bid}`, fields),
     async codes() {
       return (await (await sandbox.fetch('http://localhost/__sandbox/codes')).json()) as {
         captcha: Record<string, string>
         sms: Record<string, string>
       }
     },
+    logs: () => [...logged],
+    keepLogs: (prefix) => void kept.push(prefix),
     unmount() {
+      logSpy.mockRestore()
       resetStack()
       app.unmount()
       root.remove()

@@ -33,7 +33,11 @@ export function memberRoutes(app: SandboxApp, deps: Deps): void {
     let value = stamp ? store.captcha(stamp) : null
     if (value === null) {
       value = captchaText(deps.deterministic)
-      if (stamp) store.putCaptcha(stamp, value)
+      if (stamp) {
+        store.putCaptcha(stamp, value)
+        // printed like the SMS codes, so a developer can sign in without reading the picture
+        deps.log(`sandbox: captcha for picture ${stamp}: ${value}`)
+      }
     }
     c.set('logMsg', 'captcha')
     return new Response(captchaSvg(value), {

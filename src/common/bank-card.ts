@@ -35,7 +35,7 @@ export function boundCardOf(list: unknown): BankCard | null {
   }
 }
 
-/** The card handed to the bank-card screen as JSON text; text that does not parse counts as no card (decisions S2). */
+/** The card handed to the bank-card screen as JSON text; text that does not parse counts as no card, so a damaged route shows the empty form instead of failing. */
 export function cardFromQuery(obj: string | undefined): BankCard | null {
   if (!obj) return null
   try {

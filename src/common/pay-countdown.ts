@@ -46,7 +46,8 @@ export function transTime(r: number): string {
  * second after the start and shows the time left at the start, one second less at
  * each tick. Each text is worked out from the clock, so it stays right after the
  * phone sleeps. The timer stops once less than a second is left and on unload
- * (decisions F11); an unreadable order time starts none.
+ * (nothing is left to show, so it would only tick on); an unreadable order time
+ * starts none rather than showing "NaN".
  */
 export function usePayCountdown() {
   const coutDownInfo = ref('')

@@ -12,7 +12,8 @@ const SECONDS = 59
 
 /**
  * The resend count-down of an SMS-code button (order check and payment). The
- * button is busy from the tap until the answer (decisions F2), then for 59 s
+ * button is busy from the tap until the answer, so a second tap cannot send a
+ * second SMS while the first is on its way, then for 59 s
  * after a success, with the labels "58S后重新发送" down to "1S后重新发送".
  * The timer is cleared when the screen unloads.
  */

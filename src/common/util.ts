@@ -3,7 +3,7 @@ import { hideLoading, showLoading, showModal as platformModal, showToast as plat
 import type { PaymentRequest } from '../platform/payment'
 import { logError } from '../platform/log'
 import { $eventHub } from './eventHub'
-import { count, text } from './read'
+import { count, text } from '../utils/read'
 
 /** The state of a paged list, held by the screen as `loadMessage` and drawn by `load-refresh`. */
 export const LoadMessage = { MoreToLoad: 0, AllLoaded: 1, Loading: 2 } as const

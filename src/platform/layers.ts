@@ -1,5 +1,5 @@
 import { onBeforeUnmount, watch, type WatchSource } from 'vue'
-import { topScreen, type PageEntry } from './stack'
+import { topScreen, type PageEntry } from './screens'
 
 // Layers over a screen (a picture preview, a sheet, a drawer, a popup): the
 // device back closes the topmost one of the screen on top before the screen.

@@ -244,10 +244,16 @@ describe('screen stack', () => {
   })
 
   it('a tab screen is never pushed, and only tab screens are switched to', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     openScreen('pages/account/account')
     switchToTab('pages/a/a')
     await settle()
     expect(names()).toEqual(['home'])
+    expect(logged.mock.calls.map((c) => c.join(' '))).toEqual([
+      'navigation openScreen failed: Error: pages/account/account is a tab screen: switch to it instead',
+      'navigation switchToTab failed: Error: pages/a/a is not a tab screen',
+    ])
+    logged.mockRestore()
   })
 
   it('nothing happens on back from the only screen', async () => {
@@ -354,10 +360,13 @@ describe('loading and taps', () => {
   it('a screen whose code fails to load leaves the member where they were, with a toast; the next tap loads it', async () => {
     offline = true
     observePlatform()
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     openScreen('pages/flaky/flaky')
     await settle()
     expect(names()).toEqual(['home'])
     expect(toastsShown).toEqual(['服务器链接断开'])
+    expect(logged.mock.calls.map((c) => c.join(' '))).toEqual(['screen pages/flaky/flaky did not load: TypeError: Failed to fetch dynamically imported module'])
+    logged.mockRestore()
     offline = false
     openScreen('pages/flaky/flaky')
     await settle()

@@ -1,4 +1,4 @@
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, type Component } from 'vue'
 import { showToast } from './feedback'
 import { dropLayersOf } from './layers'
 import { pageConfig, type PageConfig } from './config'
@@ -7,19 +7,9 @@ import { parseRoute, type Query } from './route'
 import { followScreens, releaseUnheldFiles } from './files'
 import { logError } from './log'
 import { loadScreen } from './idle'
+import { screens, topScreen, type PageEntry } from './screens'
 
-export interface PageEntry {
-  readonly ctx: PageContext
-  readonly route: string
-  readonly query: Query
-  readonly config: PageConfig
-  readonly isTab: boolean
-  readonly component: Component
-}
-
-// `stack` is what the member can go back through; `alive` also holds tab
-// screens that are covered by another tab but stay alive.
-export const screens = shallowReactive({ stack: [] as PageEntry[], alive: [] as PageEntry[] })
+export { screens, topScreen, type PageEntry } from './screens'
 
 // A screen's code (with the app-wide widgets) is loaded before the screen is
 // created, so a failed load leaves the member where they were; a failure is
@@ -73,10 +63,6 @@ function destroy(e: PageEntry): void {
   e.ctx.unload()
   dropLayersOf(e)
   screens.alive = screens.alive.filter((x) => x !== e)
-}
-
-export function topScreen(): PageEntry | undefined {
-  return screens.stack[screens.stack.length - 1]
 }
 
 type Op =

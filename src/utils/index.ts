@@ -5,7 +5,7 @@ import { storage } from '../platform/storage'
 import { hideLoading, showLoading, showToast } from '../platform/feedback'
 import { openScreen, relaunch } from '../platform/stack'
 import { describeFailure, hideInLogs } from '../platform/log'
-import { isRecord } from '../common/read'
+import { isRecord } from './read'
 
 export { token, restoreToken, setToken, clearToken } from './session'
 export type { RequestOptions, DataRecord } from './request'

@@ -23,20 +23,12 @@ async function openAccount(): Promise<void> {
   await h.waitFor(() => memberCalls() === 3 && balance() === '￥12580.00', 'the balance')
 }
 
-async function patchMember(fields: Record<string, unknown>): Promise<void> {
-  await h.sandbox.fetch('http://localhost/__sandbox/members/10001', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fields),
-  })
-}
-
 describe('funds account', () => {
   it('loads the balance on every show without a loading indicator, and its rows open their screens', async () => {
     await openAccount()
     await h.tap('text:提现')
     await h.waitForScreen('pages/cashWithdrawal/cashWithdrawal')
-    await patchMember({ capital: '12380.00' })
+    await h.patchMember('10001', { capital: '12380.00' })
     await h.fault(MEMBER, 'delay:500')
     goBack()
     await h.waitForScreen(ACCOUNT)
@@ -61,7 +53,7 @@ describe('funds account', () => {
     ['88.5', '￥88.5'],
   ])('shows a capital of %j as %s', async (capital, shown) => {
     await openAccount()
-    await patchMember({ capital })
+    await h.patchMember('10001', { capital })
     const ctx = topScreen()!.ctx
     ctx.refreshing.value = true
     ctx.pullDown()

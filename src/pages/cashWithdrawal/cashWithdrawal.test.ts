@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { bootApp, type Harness } from '../../../tests/harness'
+import { bootApp, shownDialog, type Harness } from '../../../tests/harness'
 import { EMPTY, FULL } from '../../../tests/member-screens'
 import { openScreen } from '../../platform'
 import { topScreen } from '../../platform/stack'
@@ -19,12 +19,8 @@ const input = () => h.page().querySelector<HTMLInputElement>('.cw-amount__input'
 const clearShown = () => !!h.page().querySelector('.cw-amount__clear')
 const button = () => h.page().querySelector<HTMLButtonElement>('.cw-submit')!
 const withdrawals = () => h.requests(WITHDRAW)
-/** the text of the dialog shown now (closed ones stay in the document, hidden) */
-const dialog = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-dialog')]
-    .filter((d) => d.style.display !== 'none')
-    .map((d) => d.textContent)
-    .join('')
+/** the text of the dialog shown now */
+const dialog = () => shownDialog()?.textContent ?? ''
 
 async function openWithdrawal(mobile = FULL): Promise<void> {
   h = await bootApp({ signedInAs: mobile })
@@ -33,14 +29,6 @@ async function openWithdrawal(mobile = FULL): Promise<void> {
   await h.waitForScreen(ROUTE)
   await h.waitFor(() => h.requests(BOUND).length === 1 && !h.loading(), 'the bound card')
   await h.settle()
-}
-
-async function patchMember(bid: string, fields: Record<string, unknown>): Promise<void> {
-  await h.sandbox.fetch(`http://localhost/__sandbox/members/${bid}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fields),
-  })
 }
 
 describe('cash withdrawal', () => {
@@ -150,7 +138,7 @@ describe('cash withdrawal without a card', () => {
 
   it('shows the card saved on the bank-card screen at once, with its id, and withdraws to it', async () => {
     await openWithdrawal(EMPTY)
-    await patchMember('10002', { capital: '1000.00' })
+    await h.patchMember('10002', { capital: '1000.00' })
     await h.tap('.cw-card')
     await h.waitForScreen(CARD_ROUTE)
     await h.type('input[name="card"]', '6225880102030405068')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { bootApp, type Harness } from '../../../tests/harness'
+import type { Sandbox } from '../../../sandbox/app'
+import { bootApp, sandboxAnswering, shownDialog, type Harness } from '../../../tests/harness'
 import { CHANNEL, FULL } from '../../../tests/member-screens'
 import { openScreen, storage } from '../../platform'
 
@@ -11,8 +12,8 @@ let h: Harness
 
 afterEach(() => h?.unmount())
 
-async function openApplication(mobile = FULL, before?: () => Promise<void>): Promise<void> {
-  h = await bootApp({ signedInAs: mobile })
+async function openApplication(mobile = FULL, before?: () => Promise<void>, sandbox?: Sandbox): Promise<void> {
+  h = await bootApp({ signedInAs: mobile, sandbox })
   await h.waitForScreen('pages/home/home')
   await h.waitFor(() => h.storage('userInfo'), 'the stored record')
   await before?.()
@@ -25,7 +26,6 @@ const el = (selector: string) => h.page().querySelector<HTMLElement>(selector)
 const button = () => h.find('text:提交申请')!
 const isGrey = () => button().classList.contains('gray')
 const tick = () => el('.ca-tick')!.getAttribute('src')!.replace(/^.*\//, '')
-const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 
 describe('channel application', () => {
   // what the terms show is checked in chromium: the sanitizer is wrong under happy-dom
@@ -52,15 +52,15 @@ describe('channel application', () => {
     await openApplication()
     await h.tap('.ca-consent')
     await h.tap('text:提交申请')
-    await h.waitFor(() => dialog(), 'the dialog')
+    await h.waitFor(() => shownDialog(), 'the dialog')
     expect(h.requests(APPLY)[0]!.form).toMatchObject({ partnerType: '2', mobile: FULL })
-    expect(dialog()!.querySelector('.van-dialog__message')?.textContent).toBe('申请已提交，请等待审核')
-    expect(dialog()!.querySelector('.van-dialog__header')).toBeNull()
-    expect(dialog()!.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(shownDialog()!.querySelector('.van-dialog__message')?.textContent).toBe('申请已提交，请等待审核')
+    expect(shownDialog()!.querySelector('.van-dialog__header')).toBeNull()
+    expect(shownDialog()!.querySelector('.van-dialog__cancel')).toBeNull()
     ;(document.querySelector('.van-overlay') as HTMLElement | null)?.click()
     await h.settle()
     expect(h.screen()).toBe(SCREEN)
-    dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    shownDialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await h.waitForScreen('pages/home/home')
   })
 
@@ -70,7 +70,7 @@ describe('channel application', () => {
     await h.tap('text:提交申请')
     await h.waitFor(() => h.lastToast(), 'the toast')
     expect(h.lastToast()).toBe('您已提交过申请，请耐心等待')
-    expect(dialog()).toBeUndefined()
+    expect(shownDialog()).toBeUndefined()
     expect([h.screen(), isGrey()]).toEqual([SCREEN, false])
   })
 
@@ -90,11 +90,26 @@ describe('channel application', () => {
     expect(h.requests(APPLY)[0]!.form.mobile).toBe('')
   })
 
+  it.each([
+    ['an empty text', { data: '' }],
+    ['no text', {}],
+    ['a null text', { data: null }],
+    ['no record', null],
+  ])('terms answered with %s draw an empty area; consent and submission still work', async (_label, obj) => {
+    await openApplication(FULL, undefined, sandboxAnswering(TERMS, (data) => ({ ...data, obj })))
+    const view = await h.waitFor(() => el('.ca-terms .pf-rich-text'), 'the terms view')
+    expect(view.childNodes).toHaveLength(0)
+    expect(el('.ca-terms')!.textContent).toBe('')
+    await h.tap('.ca-consent')
+    await h.tap('text:提交申请')
+    await h.waitFor(() => shownDialog(), 'the dialog')
+  })
+
   it.each(['state1', 'http500', 'nodata'])('terms answered %s leave the area empty; consent and submission still work', async (mode) => {
     await openApplication(FULL, () => h.fault(TERMS, mode))
     expect(el('.ca-terms')!.children).toHaveLength(0)
     await h.tap('.ca-consent')
     await h.tap('text:提交申请')
-    await h.waitFor(() => dialog(), 'the dialog')
+    await h.waitFor(() => shownDialog(), 'the dialog')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, type Harness } from '../../../tests/harness'
+import { bootApp, shownDialog, type Harness } from '../../../tests/harness'
 import { EMPTY, FULL } from '../../../tests/member-screens'
 import { openScreen } from '../../platform'
 import { localFileUrl } from '../../platform/net'
@@ -36,17 +36,16 @@ async function openCode(mobile = FULL, before?: () => Promise<void>): Promise<vo
 
 const el = (selector: string) => h.page().querySelector<HTMLElement>(selector)
 const src = (selector: string) => el(selector)?.getAttribute('src') ?? ''
-const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 
 async function longPress(): Promise<void> {
   el('.mc-qr')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10 }))
   await h.advance(700)
   el('.mc-qr')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
-  await h.waitFor(() => dialog(), 'the save dialog')
+  await h.waitFor(() => shownDialog(), 'the save dialog')
 }
 
 async function answer(button: 'confirm' | 'cancel'): Promise<void> {
-  dialog()!.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
+  shownDialog()!.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
   await h.settle()
   await h.settle()
 }
@@ -75,8 +74,8 @@ describe('promotion QR code', () => {
     const local = localFileUrl(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }))
     vi.mocked(pictureInfo).mockResolvedValueOnce({ path: local, width: 480, height: 480 })
     await longPress()
-    expect(dialog()!.querySelector('.van-dialog__header')?.textContent).toBe('图片保存')
-    expect(dialog()!.querySelector('.van-dialog__message')?.textContent).toBe('确定要保存图片吗')
+    expect(shownDialog()!.querySelector('.van-dialog__header')?.textContent).toBe('图片保存')
+    expect(shownDialog()!.querySelector('.van-dialog__message')?.textContent).toBe('确定要保存图片吗')
     await answer('confirm')
     await h.waitFor(() => h.lastToast() === '图片保存成功', 'the toast')
     expect(pictureInfo).toHaveBeenCalledWith(src('.mc-qr'))
@@ -89,7 +88,7 @@ describe('promotion QR code', () => {
     await h.advance(200)
     el('.mc-qr')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
     await h.advance(700)
-    expect(dialog()).toBeUndefined()
+    expect(shownDialog()).toBeUndefined()
     await longPress()
     await answer('cancel')
     expect(pictureInfo).not.toHaveBeenCalled()
@@ -100,20 +99,24 @@ describe('promotion QR code', () => {
     vi.mocked(pictureInfo).mockResolvedValueOnce({ path: localFileUrl(new Blob([new Uint8Array([1])])), width: 1, height: 1 })
     vi.mocked(saveToAlbum).mockRejectedValueOnce(new PlatformError('saveToAlbum', 'failed', 'auth deny'))
     const toasts = h.toasts().length
+    h.keepLogs('myCode:')
     await longPress()
     await answer('confirm')
     await h.waitFor(() => vi.mocked(saveToAlbum).mock.calls.length === 1, 'the album step')
     await h.settle()
     expect(h.toasts().slice(toasts)).toEqual([])
+    expect(h.logs()).toContain('myCode: picture not saved: failed')
   })
 
   it('a long press before the card has loaded still asks, and then nothing happens', async () => {
     await openCode(EMPTY, () => h.fault(CODE, 'state1'))
     const toasts = h.toasts().length
+    h.keepLogs('myCode:')
     await longPress()
     await answer('confirm')
     expect(pictureInfo).toHaveBeenCalledWith('')
     expect(saveToAlbum).not.toHaveBeenCalled()
     expect(h.toasts().slice(toasts)).toEqual([])
+    expect(h.logs()).toEqual([`${CODE}: 模拟错误`, 'myCode: picture not saved: failed'])
   })
 })

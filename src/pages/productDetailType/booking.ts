@@ -113,7 +113,7 @@ export function combinationOf(map: Record<string, string>, productId: string, sk
 
 /**
  * Marks in each group its first value that is part of the combination. Whole ids are compared
- * (decisions F8): value 1 is not marked by a combination holding 12.
+ * rather than searched for as text: value 1 is not marked by a combination holding 12.
  */
 export function markCombination(groups: AttrGroup[], combination: string): void {
   if (!combination) return

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSandbox, type Sandbox } from '../../../sandbox/app'
-import { bootApp, type Harness } from '../../../tests/harness'
+import { bootApp, sandboxAnswering, sandboxHook, type Harness } from '../../../tests/harness'
 import { EMPTY, FULL, MEMBER } from '../../../tests/member-screens'
 import { openScreen, storage } from '../../platform'
 import { localFileUrl } from '../../platform/net'
@@ -8,6 +8,7 @@ import { choosePicture, PictureRefused } from '../../platform/pictures'
 import { PlatformError } from '../../platform/native'
 import { token } from '../../utils'
 import { $util } from '../../common/util'
+import { $eventHub } from '../../common/eventHub'
 
 vi.mock('../../platform/pictures', async (original) => ({
   ...(await original<typeof import('../../platform/pictures')>()),
@@ -71,7 +72,7 @@ describe('settings: the profile', () => {
 
   it.each([5, -1, '', null])('shows no sex for the code %j', async (sex) => {
     h = await bootApp({ signedInAs: FULL })
-    await h.sandbox.fetch('http://localhost/__sandbox/members/10001', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sex }) })
+    await h.patchMember('10001', { sex })
     await h.waitForScreen('pages/home/home')
     openScreen('/pages/setting/setting')
     await h.waitForScreen(SETTING)
@@ -127,7 +128,7 @@ describe('settings: saving a field', () => {
 
   it.each(['1990/01/02', '1990-1'])('a stored birthday %j the wheels cannot show survives a "保存" without a wheel moved', async (stored) => {
     const sandbox = createSandbox({ deterministic: true })
-    await sandbox.fetch('http://localhost/__sandbox/members/10001', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ birthday: stored }) })
+    await sandboxHook(sandbox, '/__sandbox/members/10001', { birthday: stored })
     await openSetting(FULL, 'ios', sandbox)
     expect(value('生日')).toBe(stored)
     await edit('生日', async () => {})
@@ -137,17 +138,7 @@ describe('settings: saving a field', () => {
   })
 
   it.each([[{ x: 1 }], [['修改成功']], [true]])('an update answered with the message %j saves and broadcasts, with no empty toast', async (msg) => {
-    const real = createSandbox({ deterministic: true })
-    const sandbox: Sandbox = {
-      ...real,
-      async fetch(input, init) {
-        const res = await real.fetch(input, init)
-        if (!String(input).includes(UPDATE)) return res
-        const body = (await res.json()) as { data: Record<string, unknown> }
-        return new Response(JSON.stringify({ data: { ...body.data, msg } }), { status: res.status, headers: res.headers })
-      },
-    }
-    await openSetting(FULL, 'ios', sandbox)
+    await openSetting(FULL, 'ios', sandboxAnswering(UPDATE, (data) => ({ ...data, msg })))
     const shown = h.toasts().length
     await edit('昵称', () => h.type('.sd-input', '新名字'))
     await h.waitFor(() => teamPatches.length === 1, 'the broadcast')
@@ -193,7 +184,7 @@ describe('settings: avatar', () => {
     expect(h.page().querySelector('.c-popup')).toBeNull()
   })
 
-  // decisions F3: only an accepted picture changes anything
+  // only an accepted picture changes anything
   it.each([
     ['http500', '服务器链接断开'],
     ['state1', '模拟错误'],
@@ -250,6 +241,30 @@ describe('settings: avatar', () => {
       await h.advance(400)
       expect(h.page().querySelector('.c-popup')).toBeNull()
     }
+  })
+})
+
+describe('settings: who hears of a change', () => {
+  const PROFILE_EVENTS = ['refreshMeberInfo', 'refreshTeamInfo']
+  let heard: [string, unknown][] = []
+  const listeners = PROFILE_EVENTS.map((name) => [name, (p: unknown) => heard.push([name, p])] as const)
+  afterEach(() => {
+    for (const [name, fn] of listeners) $eventHub.$off(name, fn)
+  })
+
+  it('after an update the member screens hear first, then the team, with the same change', async () => {
+    await openSetting()
+    heard = []
+    // beside the screens' own listeners, which stay in place
+    for (const [name, fn] of listeners) $eventHub.$on(name, fn)
+    await edit('昵称', () => h.type('.sd-input', '新名字'))
+    await h.waitFor(() => heard.length === 2, 'both events')
+    expect(heard.map(([name]) => name)).toEqual(PROFILE_EVENTS)
+    expect(heard[0]![1]).toMatchObject({ nickname: '新名字' })
+    expect(heard[1]![1]).toEqual(heard[0]![1])
+    // the screens' own listeners were not pushed aside
+    expect(homeNickname()).toBe('新名字')
+    expect(teamPatches).toMatchObject([{ nickname: '新名字' }])
   })
 })
 

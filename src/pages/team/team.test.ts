@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { bootApp, type Harness } from '../../../tests/harness'
+import type { Sandbox } from '../../../sandbox/app'
+import { bootApp, sandboxAnswering, type Harness } from '../../../tests/harness'
 import { CHANNEL, EMPTY, FULL, MEMBER } from '../../../tests/member-screens'
 import { switchToTab } from '../../platform'
 import { topScreen } from '../../platform/stack'
@@ -20,8 +21,8 @@ const footer = () => el('.load-refresh')?.textContent?.trim() ?? ''
 const ctx = () => topScreen()!.ctx
 
 /** Signs in, switches to the team tab and waits for its first page. */
-async function openTeam(mobile: string, before?: (h: Harness) => Promise<void>): Promise<void> {
-  h = await bootApp({ signedInAs: mobile })
+async function openTeam(mobile: string, before?: (h: Harness) => Promise<void>, sandbox?: Sandbox): Promise<void> {
+  h = await bootApp({ signedInAs: mobile, sandbox })
   await h.waitForScreen('pages/home/home')
   await before?.(h)
   switchToTab('/pages/team/team')
@@ -137,6 +138,35 @@ describe('team tab: header and paging', () => {
     await reachBottom()
     await h.waitFor(() => rows().length === 20, '20 rows')
     expect(h.requests(LIST).map((r) => r.form.pageIndex)).toEqual(['1', '2', '2'])
+    // the failure is logged once, by its path, and without the session token
+    const failures = h.logs().filter((l) => l.startsWith(`${LIST}: `))
+    expect(failures).toHaveLength(1)
+    expect(failures[0]).not.toContain(String(h.storage('token')))
+  })
+
+  // only the number 0 and the empty values read as nothing: the text "0" shows as sent
+  it.each([
+    ['the number 0', 0, '0.00'],
+    ['the text "0"', '0', '0'],
+    ['the text "0.00"', '0.00', '0.00'],
+    ['an empty text', '', '0.00'],
+    ['null', null, '0.00'],
+    ['a figure', '12.5', '12.5'],
+  ])('a team total of %s shows "￥%s"', async (_label, sumCommission, shown) => {
+    await openTeam(FULL, undefined, sandboxAnswering(LIST, (data) => ({ ...data, obj: { ...(data.obj as object), sumCommission } })))
+    expect(el('.tm-sum')?.textContent).toBe(`￥${shown}`)
+  })
+
+  it.each([
+    ['the text "0"', '0', '0'],
+    ['the text "7"', '7', '7'],
+    ['an empty text', '', '0'],
+    ['null', null, '0'],
+    ['a text that is no number', 'abc', '0'],
+  ])('a team size of %s shows as %s in the header and the heading', async (_label, rowCount, shown) => {
+    await openTeam(FULL, undefined, sandboxAnswering(LIST, (data) => ({ ...data, rowCount })))
+    expect(el('.tm-size')?.textContent).toBe(shown)
+    expect(el('.tm-title')?.textContent).toBe(`我的团队( ${shown} )`)
   })
 
   it.each(['http500', 'nullbody', 'state1'])('a first answer of %s leaves a readable screen', async (mode) => {
