@@ -166,7 +166,8 @@ export class PageContext implements PageHandle {
   /** Fires reach-bottom if the end of the content is in view and this arrival has not fired yet. */
   checkBottom(): void {
     const el = this.el
-    if (!el || this.unloaded || !this.active.value) return
+    // a screen not laid out (hidden, or no layout at all) has no end in view
+    if (!el || this.unloaded || !this.active.value || el.clientHeight === 0) return
     const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
     if (!near) {
       this.bottomArmed = true
