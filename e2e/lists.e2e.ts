@@ -1,7 +1,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page, Request } from 'playwright-core'
-import { phoneSuite, screen, shot, toastSays, type SuitePhone } from './support'
+import { phoneSuite, screen, shot, type SuitePhone } from './support'
 
 // Lists on phones of every size: each reaches its end, a failed page is asked
 // for again by the member, back closes the pickers, a reload keeps the screen.
@@ -30,9 +30,18 @@ const suite = phoneSuite()
 async function phoneOn(address: string, size: readonly [number, number] = [390, 844], userAgent?: string): Promise<SuitePhone> {
   const phone = await suite.phone(FULL, { blank: true, userAgent })
   await phone.page.setViewportSize({ width: size[0], height: size[1] })
-  await phone.page.goto(`${suite.served.url}/${address}`)
+  await openAt(phone.page, address)
   return phone
 }
+
+/** Loads the app anew at an address (a new address alone would only move within the page). */
+async function openAt(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${suite.served.url}/${address}`)
+}
+
+/** Waits until no toast shows: the app has settled after a failed answer. */
+const noToast = (page: Page) => page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => t.checkVisibility()))
 
 /** The page number of each list request, in the order they were sent. */
 function pagesAsked(page: Page, path: string): number[] {
@@ -94,40 +103,46 @@ for (const [w, hgt] of PHONES) {
 }
 
 test('at 390 x 844 a failed page 2 is asked for again by the next gesture at the end or a tap, never by itself', async () => {
-  const { page } = await phoneOn(`#/${TEAM}`, [390, 844])
+  // page 1 on a shorter window, so page 2 is asked for only when the window grows to the phone's
+  const { page } = await phoneOn(`#/${TEAM}`, [390, 500])
   const asked = pagesAsked(page, TEAM_PATH)
   const team = screen(page, TEAM)
   const rows = team.locator('.tm-row')
-  // page 2 fails once: the list is barely taller than the screen, so the member cannot leave its end
-  await suite.served.hook('/__sandbox/fault', { path: TEAM_PATH, mode: 'state1', times: 1 })
+  const more = team.locator('.load-refresh__more')
   await rows.nth(9).waitFor()
-  await team.locator('.load-refresh__more').waitFor()
-  await page.waitForFunction(() => document.querySelector('.van-toast')?.checkVisibility() === false || !document.querySelector('.van-toast'))
+  await suite.served.hook('/__sandbox/fault', { path: TEAM_PATH, mode: 'state1', times: 1 })
+  // the list is barely taller than the screen: the member cannot leave its end
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.waitForFunction(() => document.querySelector('.pf-page[data-active="true"] .load-refresh__more'))
+  await noToast(page)
   assert.deepEqual(asked, [1, 2], 'the end in view asked for page 2 once')
   assert.equal(await rows.count(), 10)
+  await shot(page, 'lists-team-page-failed')
 
   // a turn of the wheel at the end reaches it again
   const body = (await team.locator('.pf-page-body').boundingBox())!
   await page.mouse.move(body.x + body.width / 2, body.y + body.height / 2)
   await page.mouse.wheel(0, 300)
   await rows.nth(19).waitFor()
-  await footer(team).locator('.load-refresh__done').waitFor()
+  await pageToEnd(team, '.tm-row')
   assert.deepEqual(asked, [1, 2, 2, 3])
+  assert.equal(await rows.count(), 23)
 
   // a page that keeps failing: one ask per tap, none while the member does nothing
-  await page.reload()
-  await rows.nth(9).waitFor({ state: 'detached' }).catch(() => {})
+  await page.setViewportSize({ width: 390, height: 500 })
   const again = pagesAsked(page, TEAM_PATH)
+  await page.reload()
+  await rows.nth(9).waitFor()
   await suite.served.hook('/__sandbox/fault', { path: TEAM_PATH, mode: 'http500', times: 99 })
-  await screen(page, TEAM).locator('.load-refresh__more').waitFor()
-  const settled = again.length
-  await toastSays(page, '系统繁忙').catch(() => {})
-  await page.waitForFunction(() => !document.querySelector('.van-toast') || document.querySelector('.van-toast')?.checkVisibility() === false)
-  assert.equal(again.length, settled, 'nothing asked for while the member waits')
-  await screen(page, TEAM).locator('.load-refresh__more').tap()
-  await screen(page, TEAM).locator('.load-refresh__more').waitFor()
-  await page.waitForFunction(() => !document.querySelector('.van-toast') || document.querySelector('.van-toast')?.checkVisibility() === false)
-  assert.equal(again.length, settled + 1, 'one tap, one ask')
+  await page.setViewportSize({ width: 390, height: 844 })
+  await more.waitFor()
+  await noToast(page)
+  await page.waitForFunction(() => document.querySelector('.pf-page[data-active="true"] .load-refresh__more'))
+  assert.deepEqual(again, [1, 2], 'nothing asked for while the member waits')
+  await more.tap()
+  await more.waitFor()
+  await noToast(page)
+  assert.deepEqual(again, [1, 2, 2], 'one tap, one ask')
   await suite.served.hook('/__sandbox/fault', { path: TEAM_PATH, mode: 'http500', times: 0 })
 })
 
@@ -153,7 +168,7 @@ test('the device back over the date picker and the region picker closes only the
   await drawer.waitFor({ state: 'hidden' })
 
   // the bank card's region picker, over a form with the holder's name typed
-  await page.goto(`${suite.served.url}/#/${CARD}`)
+  await openAt(page, `#/${CARD}`)
   const card = screen(page, CARD)
   await card.getByPlaceholder('请输入持卡人姓名').fill('林知远')
   await card.getByPlaceholder('请输入开户所在地').tap()
@@ -171,7 +186,7 @@ test('a reload on the order detail shows the same order, and back then leads to 
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/o/getTravelOrderDetails') asked.push(r.postData() ?? '')
   })
-  await page.goto(`${suite.served.url}/#/${ORDERS}`)
+  await openAt(page, `#/${ORDERS}`)
   const list = screen(page, ORDERS)
   await list.locator('.ol-card').nth(2).waitFor()
   const code = ((await list.locator('.ol-card__code').nth(2).textContent()) ?? '').replace('订单号:', '').trim()
@@ -210,7 +225,7 @@ test('fund details on Android, order check, payment and its result: no clipped h
     assert.ok(root >= body - 0.5, `${route}: the screen ends at ${root}, the screen area at ${body}`)
   }
   const obj = JSON.stringify({ productName: '三亚5日游', productShortDesc: '海岛', departureTime: '2025-05-01', productPrice: '1999.00', travelNum: 2, totalPrice: '3998.00' })
-  await page.goto(`${suite.served.url}/#/pages/orderCheck/orderCheck?obj=${encodeURIComponent(obj)}`)
+  await openAt(page, `#/pages/orderCheck/orderCheck?obj=${encodeURIComponent(obj)}`)
   await screen(page, 'pages/orderCheck/orderCheck').getByText('三亚5日游').first().waitFor()
   await fills('pages/orderCheck/orderCheck')
   await shot(page, 'lists-order-check')
@@ -218,13 +233,13 @@ test('fund details on Android, order check, payment and its result: no clipped h
   await page.reload()
   await screen(page, 'pages/orderCheck/orderCheck').getByText('三亚5日游').first().waitFor()
 
-  await page.goto(`${suite.served.url}/#/${ORDERS}`)
+  await openAt(page, `#/${ORDERS}`)
   await screen(page, ORDERS).getByRole('button', { name: '立即付款' }).first().tap()
   await screen(page, 'pages/payType/payType').waitFor()
   await fills('pages/payType/payType')
   await shot(page, 'lists-payment')
 
-  await page.goto(`${suite.served.url}/#/pages/payResult/payResult?result=0&orderCode=T1&price=12.00`)
+  await openAt(page, '#/pages/payResult/payResult?result=0&orderCode=T1&price=12.00')
   await screen(page, 'pages/payResult/payResult').waitFor()
   await fills('pages/payResult/payResult')
   await shot(page, 'lists-pay-result')
