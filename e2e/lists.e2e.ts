@@ -206,6 +206,13 @@ test('a reload on the order detail shows the same order, and back then leads to 
   assert.equal(new URL(page.url()).hash, `#/${HOME}`)
 })
 
+test('an address of a screen for members, opened without a session, ends at sign-in and holds no token', async () => {
+  const { page } = await suite.phone(undefined, { blank: true })
+  await openAt(page, `#/${ORDER}?orderId=1&current=0`)
+  await screen(page, 'pages/login/login').waitFor()
+  assert.doesNotMatch(page.url(), /token/i)
+})
+
 test('fund details on Android, order check, payment and its result: no clipped head, no seam', async () => {
   const { page } = await phoneOn(`#/${DETAILS}`, [390, 844], ANDROID)
   const fd = screen(page, DETAILS)
