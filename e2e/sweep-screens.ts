@@ -270,11 +270,11 @@ export const SWEEP_SCREENS: SweepScreen[] = [
     endpoints: ['/api/o/getTravelOrderList', CANCEL],
     before: ordersAsSeeded,
     use: async (s, page) => {
-      await tapIf(s.locator('.ol-tab').nth(1))
+      await tapIf(s.locator('.status-tabs__tab').nth(1))
       await scrollThrough(s)
       await tapIf(s.locator('.ol-card .cannel'))
       await tapSoon(confirmOf(page))
-      await tapIf(s.locator('.ol-tab').nth(0))
+      await tapIf(s.locator('.status-tabs__tab').nth(0))
     },
   },
   {
@@ -302,7 +302,7 @@ export const SWEEP_SCREENS: SweepScreen[] = [
     member: MEMBER,
     endpoints: ['/api/member/getFundsDetailList'],
     use: async (s, page) => {
-      await tapIf(s.locator('.fd-tab').nth(1))
+      await tapIf(s.locator('.status-tabs__tab').nth(1))
       await tapIf(s.locator('.fd-group__head'))
       await scrollThrough(s)
       await tapIf(s.getByRole('button', { name: '范围' }))

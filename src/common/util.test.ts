@@ -183,6 +183,17 @@ describe('listLoading', () => {
     expect(s.loadMessage).toBe(want)
   })
 
+  it.each([
+    ['succeeds', async () => ({ dataLength: 10, reqTotal: 30 }), true, 1],
+    ['fails', () => Promise.reject(new Error('x')), true, 0],
+    ['was overtaken by a newer load', async () => ({ dataLength: 10, reqTotal: 30 }), false, 0],
+  ])('a load that %s tells that its rows are drawn %i time(s), after the footer is set', async (_l, loader, current, times) => {
+    const s = screen()
+    const seen: number[] = []
+    await $util.listLoading(s, loader, { isCurrent: () => current, drawn: () => seen.push(s.loadMessage) })
+    expect(seen).toEqual(times ? [LoadMessage.MoreToLoad] : [])
+  })
+
   it('a load that resolves with nothing counts as all loaded', async () => {
     const s = screen()
     await $util.listLoading(s, async () => undefined)

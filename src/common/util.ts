@@ -35,6 +35,8 @@ export interface ListLoadOptions {
   stepBack?: boolean
   /** false once a newer load of the list has started: this one's answer then leaves footer and page alone */
   isCurrent?: () => boolean
+  /** runs after a current load succeeded, once its rows are in the list */
+  drawn?: () => void
 }
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -184,6 +186,7 @@ export const $util = {
         stop?.()
         if (!current()) return
         screen.loadMessage = count(r.dataLength) >= count(r.reqTotal) ? LoadMessage.AllLoaded : LoadMessage.MoreToLoad
+        options.drawn?.()
       },
       () => {
         options.refreshStop?.()

@@ -1,7 +1,8 @@
 import { createApp, markRaw, type App, type Component } from 'vue'
 import { setAppConfig, type AppConfig } from './config'
 import { setNetworkTimeouts } from './net'
-import { relaunch, screens, goBack, onStackChange, setWidgetLoader } from './stack'
+import { relaunch, openScreen, screens, goBack, onStackChange, setWidgetLoader } from './stack'
+import { addressOf, startFrom } from './address'
 import { closeTopLayer } from './layers'
 import { onFirstScreenDrawn } from './page'
 import PlatformRoot from './shell/PlatformRoot.vue'
@@ -70,10 +71,15 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
       document.addEventListener('visibilitychange', onVisibility)
       // Safari shows :active (the press effect) only on pages that listen to touches
       document.addEventListener('touchstart', noop, { passive: true })
+      // the address is read before history is taken over; without history the app starts on its entry screen
+      const steps = startFrom(options.history ? location.hash : '', config)
       if (options.history) stopHistory = followHistory()
-      const entry = config.pages[0]
-      // the entry screen is drawn in a task of its own, after the shell's
-      if (entry) setTimeout(() => relaunch(entry.route), 0)
+      // the first screen is drawn in a task of its own, after the shell's
+      if (steps.length) {
+        setTimeout(() => {
+          for (const s of steps) (s.kind === 'relaunch' ? relaunch : openScreen)(s.url)
+        }, 0)
+      }
     },
     unmount() {
       document.removeEventListener('visibilitychange', onVisibility)
@@ -102,7 +108,8 @@ function widgetLoader(app: App, widgets: NonNullable<AppConfig['widgets']>): () 
 
 /**
  * Keeps one history entry per screen above the first, so the browser's (the
- * device's) back closes the topmost layer, else the current screen. Each entry
+ * device's) back closes the topmost layer, else the current screen. Each entry's
+ * address names its screen (`addressOf`), the one on top kept up to date. Each entry
  * carries its index, so the app always knows where history really stands:
  * while a step of its own is under way nothing else is changed,
  * and when it lands the history is brought to the stack again.
@@ -120,6 +127,11 @@ function followHistory(): () => void {
     const i = (state as { korvela?: unknown } | null)?.korvela
     return typeof i === 'number' && Number.isInteger(i) && i >= 0 ? i : null
   }
+  // the address of the screen at an entry's index; none yet keeps the address as it is
+  const at = (i: number): string | undefined => {
+    const e = screens.stack[i]
+    return e ? addressOf(e.route, e.query) : undefined
+  }
   history.replaceState({ korvelaGuard: true }, '')
   history.pushState({ korvela: 0 }, '')
   let depth = 0
@@ -128,13 +140,17 @@ function followHistory(): () => void {
   const sync = () => {
     if (stepping) return
     const want = Math.max(0, screens.stack.length - 1)
-    while (depth < want) history.pushState({ korvela: ++depth }, '')
+    while (depth < want) history.pushState({ korvela: ++depth }, '', at(depth))
     if (want < depth) {
       // one step at a time, each from where history really stands
       stepping = true
       lastStep = Date.now()
       history.back()
+      return
     }
+    // a replaced or relaunched screen keeps the entry but not its address
+    const address = at(depth)
+    if (address && location.hash !== address) history.replaceState({ korvela: depth }, '', address)
   }
   const onPop = (e: PopStateEvent) => {
     const now = indexOf(e.state)
@@ -146,7 +162,7 @@ function followHistory(): () => void {
         history.back()
         return
       }
-      history.pushState({ korvela: 0 }, '')
+      history.pushState({ korvela: 0 }, '', at(0))
       depth = 0
       sync()
       return
@@ -167,7 +183,7 @@ function followHistory(): () => void {
     let backs = steps
     if (closeTopLayer()) {
       // the layer took this back: the screen keeps its entry
-      history.pushState({ korvela: ++depth }, '')
+      history.pushState({ korvela: ++depth }, '', at(depth))
       backs--
     }
     for (let i = 0; i < backs; i++) goBack()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { PageContext } from './page'
 
 // frames run only when the test says so, at the time it gives
@@ -76,5 +77,85 @@ describe('scrollPageTo', () => {
     ctx.scrollPageTo(0, 500)
     expect(frames.size).toBe(0)
     expect(ctx.el!.scrollTop).toBe(1000)
+  })
+})
+
+describe('reach-bottom', () => {
+  /** A laid-out screen area of 800 px over content of `height` px, scrolled to `top`. */
+  function listScreen(height: number, top = 0) {
+    const ctx = new PageContext('pages/a/a', {}, { route: 'pages/a/a', title: 'a', component: async () => ({ default: {} }) })
+    const box = { scrollTop: top, scrollHeight: height, clientHeight: 800 }
+    const el = document.createElement('div')
+    for (const k of ['scrollTop', 'scrollHeight', 'clientHeight'] as const) {
+      Object.defineProperty(el, k, { get: () => box[k], set: (v: number) => (box[k] = v), configurable: true })
+    }
+    ctx.el = el
+    ctx.loaded = true
+    const fired = vi.fn()
+    ;(ctx as unknown as { hooks: { reachBottom: Array<() => void> } }).hooks.reachBottom.push(fired)
+    return { ctx, box, fired }
+  }
+
+  it.each([
+    ['content shorter than the screen', 600, 0, 1],
+    ['the end within 50 px', 840, 0, 1],
+    ['the end further off', 2000, 0, 0],
+    ['scrolled to the end', 2000, 1200, 1],
+  ])('a check with %s (content %i px, scrolled %i) fires %i time(s), and a second check adds nothing', (_what, height, top, times) => {
+    const { ctx, fired } = listScreen(height, top)
+    ctx.checkBottom()
+    ctx.checkBottom()
+    expect(fired).toHaveBeenCalledTimes(times)
+  })
+
+  it('fires again after the member left the end and came back', () => {
+    const { ctx, box, fired } = listScreen(2000, 1200)
+    ctx.checkBottom()
+    box.scrollTop = 600
+    ctx.checkBottom()
+    box.scrollTop = 1200
+    ctx.checkBottom()
+    expect(fired).toHaveBeenCalledTimes(2)
+  })
+
+  it('new rows drawn with the end still in view fire again; a failed page, which draws none, does not', async () => {
+    const { ctx, box, fired } = listScreen(600)
+    ctx.checkBottom()
+    // the answer failed: nothing is drawn, nothing more is asked for however often the page is checked
+    ctx.checkBottom()
+    expect(fired).toHaveBeenCalledTimes(1)
+    box.scrollHeight = 700
+    ctx.rowsDrawn()
+    await nextTick()
+    expect(fired).toHaveBeenCalledTimes(2)
+    // rows that push the end out of view ask for nothing until the member scrolls there
+    box.scrollHeight = 2000
+    ctx.rowsDrawn()
+    await nextTick()
+    expect(fired).toHaveBeenCalledTimes(2)
+  })
+
+  it('a new arrival (a gesture at the end, the screen back on top) fires where the member never left the end', () => {
+    const { ctx, fired } = listScreen(600)
+    ctx.checkBottom()
+    ctx.rearmBottom()
+    expect(fired).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['covered', (ctx: PageContext) => (ctx.active.value = false)],
+    ['unloaded', (ctx: PageContext) => ctx.unload()],
+  ])('a %s screen never fires', (_what, leave) => {
+    const { ctx, fired } = listScreen(600)
+    leave(ctx)
+    ctx.rearmBottom()
+    expect(fired).not.toHaveBeenCalled()
+  })
+
+  it('a screen not laid out has no end in view', () => {
+    const { ctx, box, fired } = listScreen(0)
+    box.clientHeight = 0
+    ctx.rearmBottom()
+    expect(fired).not.toHaveBeenCalled()
   })
 })

@@ -34,6 +34,12 @@ export interface PageHandle {
   measure(selector: string): Promise<Rect | null>
   /** True while this screen is on top; a covered screen keeps still (no autoplay, no timers). */
   readonly active: Readonly<Ref<boolean>>
+  /**
+   * New rows are drawn: once they are in the page, reach-bottom fires again if
+   * the end of the content is still in view (a list shorter than the screen
+   * cannot be scrolled to its end).
+   */
+  rowsDrawn(): void
 }
 
 function run(what: string, route: string, fn: () => unknown): void {
@@ -50,6 +56,9 @@ let nextId = 1
 
 // the member's own scrolling gestures
 const MEMBER_SCROLL = ['touchstart', 'wheel'] as const
+
+/** How near the end of the content counts as reaching the bottom, in pixels. */
+export const REACH_BOTTOM_DISTANCE = 50
 
 // The start-up picture waits for the first screen to be drawn.
 let drawnListeners: Array<() => void> = []
@@ -85,6 +94,9 @@ export class PageContext implements PageHandle {
     reachBottom: [] as Hook[],
   }
   private attachedTo: object | null = null
+  // reach-bottom fires once per arrival: armed again by leaving the end, by new
+  // rows, by coming back on top and by a gesture of the member's at the end
+  private bottomArmed = true
   private scrollFrame = 0
   private stopScrollListeners: (() => void) | null = null
 
@@ -149,6 +161,31 @@ export class PageContext implements PageHandle {
 
   reachBottom(): void {
     for (const f of this.hooks.reachBottom) run('reach-bottom', this.route, f)
+  }
+
+  /** Fires reach-bottom if the end of the content is in view and this arrival has not fired yet. */
+  checkBottom(): void {
+    const el = this.el
+    // a screen not laid out (hidden, or no layout at all) has no end in view
+    if (!el || this.unloaded || !this.active.value || el.clientHeight === 0) return
+    const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
+    if (!near) {
+      this.bottomArmed = true
+      return
+    }
+    if (!this.bottomArmed) return
+    this.bottomArmed = false
+    this.reachBottom()
+  }
+
+  /** A new arrival at the end: the next check fires even where the member never left it. */
+  rearmBottom(): void {
+    this.bottomArmed = true
+    this.checkBottom()
+  }
+
+  rowsDrawn(): void {
+    void nextTick(() => this.rearmBottom())
   }
 
   // PageHandle

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import DateRegionPicker from './widgets/DateRegionPicker.vue'
 import SideDrawer from './widgets/SideDrawer.vue'
 import PopupSheet from './widgets/PopupSheet.vue'
+import { closeTopLayer, resetLayers } from './layers'
 
 const mounted: VueWrapper[] = []
 function keep<T extends VueWrapper>(w: T): T {
@@ -13,6 +14,7 @@ function keep<T extends VueWrapper>(w: T): T {
 
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
+  resetLayers()
   vi.useRealTimers()
 })
 
@@ -50,6 +52,30 @@ describe('date-region-picker', () => {
     const w = keep(mount(DateRegionPicker, { props: { kind: 'date' }, attachTo: document.body }))
     await pick(w, 'cancel', '0')
     expect(w.emitted('confirm')).toBeUndefined()
+  })
+})
+
+describe('back over a picker', () => {
+  const pickerShown = () => document.querySelector<HTMLElement>('.pf-date-region-picker')?.style.display !== 'none'
+
+  it.each(['date', 'region'] as const)('closes the %s picker alone, reporting nothing; the next back closes the drawer under it', async (kind) => {
+    const w = keep(
+      mount(
+        { components: { SideDrawer, DateRegionPicker }, props: ['kind'], template: '<SideDrawer :visible="true" @close="$emit(\'close\')"><DateRegionPicker ref="p" :kind="kind" /></SideDrawer>' },
+        { props: { kind }, attachTo: document.body },
+      ),
+    )
+    ;(w.vm.$refs.p as PickerVm).open('0')
+    await nextTick()
+    expect(pickerShown()).toBe(true)
+    expect(closeTopLayer()).toBe(true)
+    await flushPromises()
+    expect(pickerShown()).toBe(false)
+    expect(w.emitted('close')).toBeUndefined()
+    expect(w.findComponent(DateRegionPicker).emitted('confirm')).toBeUndefined()
+    expect(closeTopLayer()).toBe(true)
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(closeTopLayer()).toBe(false)
   })
 })
 

@@ -34,7 +34,7 @@ describe('birthday-picker', () => {
     vi.useRealTimers()
   })
 
-  it('offers 1910 to this year, twelve months and 31 days, and starts on today without reporting', async () => {
+  it('offers 1910 to this year, twelve months and the days of this month, and starts on today without reporting', async () => {
     const w = open()
     await flushPromises()
     const years = texts(w, 0)
@@ -58,23 +58,33 @@ describe('birthday-picker', () => {
   })
 
   it.each([
-    [[2023, 2, 10], '31日', '2023-02-28'],
-    [[2024, 2, 10], '31日', '2024-02-29'],
-    [[2023, 4, 10], '31日', '2023-04-30'],
-    [[2023, 1, 10], '31日', '2023-01-31'],
-  ])('reports an impossible day as the last of its month (%j, %s)', async (preset, day, want) => {
+    [[2023, 2, 10], 28],
+    [[2024, 2, 10], 29],
+    [[2023, 4, 10], 30],
+    [[2023, 1, 10], 31],
+  ])('offers only the days of the chosen month and year (%j: %i days)', async (preset, last) => {
     const w = open(preset)
     await flushPromises()
-    await pick(w, 2, day)
-    expect(emitted(w)).toEqual([want])
+    expect(texts(w, 2)).toEqual(Array.from({ length: last }, (_, i) => `${i + 1}日`))
   })
 
-  it('keeps the wheel on the 31st, so a later month change reports the 31st again', async () => {
+  it.each([
+    [[2023, 3, 31], 1, '2月', '2023-02-28', '28日'],
+    [[2024, 3, 31], 1, '2月', '2024-02-29', '29日'],
+    [[2024, 2, 29], 0, '2023年', '2023-02-28', '28日'],
+    [[2023, 1, 31], 1, '4月', '2023-04-30', '30日'],
+  ])('moves a day the new month lacks to its last day (%j, then %s)', async (preset, col, to, want, dayShown) => {
+    const w = open(preset)
+    await flushPromises()
+    await pick(w, col, to)
+    expect(emitted(w)).toEqual([want])
+    expect(picked(w)[2]).toBe(dayShown)
+  })
+
+  it('starts a preset of an impossible day on the last day of its month', async () => {
     const w = open([2023, 2, 31])
     await flushPromises()
-    expect(picked(w)[2]).toBe('31日')
-    await pick(w, 1, '3月')
-    expect(emitted(w)).toEqual(['2023-03-31'])
+    expect(picked(w)).toEqual(['2023年', '2月', '28日'])
   })
 
   it.each([

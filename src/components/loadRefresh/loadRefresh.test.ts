@@ -16,4 +16,15 @@ describe('load-refresh', () => {
     expect(srcs).toHaveLength(pictures.length)
     srcs.forEach((s, i) => expect(s.endsWith(pictures[i]!)).toBe(true))
   })
+
+  it('asks for more on a tap of "加载更多..", and only there', async () => {
+    const w = mount(LoadRefresh, { props: { loadMessage: 0 } })
+    await w.get('.load-refresh__more').trigger('click')
+    expect(w.emitted('more')).toHaveLength(1)
+    await w.setProps({ loadMessage: 2 })
+    await w.get('.load-refresh').trigger('click')
+    await w.setProps({ loadMessage: 1 })
+    await w.get('.load-refresh').trigger('click')
+    expect(w.emitted('more')).toHaveLength(1)
+  })
 })

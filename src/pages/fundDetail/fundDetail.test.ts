@@ -4,13 +4,18 @@ import { createSandbox } from '../../../sandbox/app'
 import { FULL } from '../../../tests/member-screens'
 import { openScreen } from '../../platform'
 import { topScreen } from '../../platform/stack'
+import { PageContext } from '../../platform/page'
+import { $util } from '../../common/util'
 
 const ROUTE = 'pages/fundDetail/fundDetail'
 const LIST_PATH = '/api/member/getFundsDetailList'
 
 let h: Harness
 
-afterEach(() => h?.unmount())
+afterEach(() => {
+  h?.unmount()
+  vi.restoreAllMocks()
+})
 
 const sent = () => h.requests(LIST_PATH)
 const lastForm = () => {
@@ -52,6 +57,18 @@ async function pick(box: 0 | 1, day: Date): Promise<void> {
   await h.tap('.van-picker__confirm')
 }
 
+describe('fund details: the header', () => {
+  it.each(['android', 'ios'])('on %s the list starts exactly below the header as drawn', async (platform) => {
+    vi.spyOn($util, 'getSystemInfoSync').mockReturnValue(platform)
+    // the header's height as chromium draws it; happy-dom lays nothing out
+    const measure = vi.spyOn(PageContext.prototype, 'measure').mockResolvedValue({ top: 0, left: 0, width: 390, height: 88.7, bottom: 88.7, right: 390 })
+    await openDetails()
+    expect(measure).toHaveBeenCalledWith('.fd-head')
+    const list = h.page().querySelector<HTMLElement>('.fd-list')!
+    expect(list.style.paddingTop).toBe('calc(var(--status-bar-height, 0px) + 88.7px)')
+  })
+})
+
 describe('fund details: tabs and groups', () => {
   it('first asks for page 1 of 9999 with no flag or dates, and shows the months with both totals', async () => {
     await openDetails()
@@ -76,7 +93,7 @@ describe('fund details: tabs and groups', () => {
     expect(lastForm().flag).toBe(flag)
     expect(heads().length).toBeGreaterThan(0)
     expect(heads().filter((t) => !head.test(t))).toEqual([])
-    expect(h.page().querySelector('.fd-tab--current')!.textContent!.trim()).toBe(tab)
+    expect(h.page().querySelector('.status-tabs__tab--current')!.textContent!.trim()).toBe(tab)
   })
 
   it('a group head collapses and expands its group; a reload brings it back expanded', async () => {
@@ -104,6 +121,11 @@ describe('fund details: tabs and groups', () => {
     ctx().refreshing.value = true
     ctx().pullDown()
     await h.waitFor(() => sent().length === 3 && !ctx().refreshing.value, 'the stopped pull-down')
+    // a tap on the footer loads the same tab again
+    await h.tap('.load-refresh__more')
+    await loaded(4)
+    expect(lastForm().flag).toBe('1')
+    expect(groups().length).toBeGreaterThan(0)
   })
 
   it('an older answer does not land over the list of a newer tab', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { comparingDateTime, fundGroupsOf, presetStart } from './range'
+import { comparingDateTime, presetStart } from './range'
 
 describe('range presets', () => {
   it.each([
@@ -23,23 +23,5 @@ describe('range presets', () => {
     ['2024-12-31', '2025-01-01', true],
   ])('start %s, end %s passes: %s', (start, end, passes) => {
     expect(comparingDateTime(start, end)).toBe(passes)
-  })
-
-  it('reads month groups of any shape into typed records with empty defaults', () => {
-    expect(fundGroupsOf([{ month: '05', allIncome: 10, fundList: [{ typeName: '提现', capital: '-200.00' }, null] }, 'x', { month: 'abc' }])).toEqual([
-      {
-        label: '5月',
-        allIncome: '10',
-        allExpend: '',
-        fundList: [
-          { typeName: '提现', oldcapital: '', createTime: '', capital: '-200.00' },
-          { typeName: '', oldcapital: '', createTime: '', capital: '' },
-        ],
-        isShow: false,
-      },
-      { label: '', allIncome: '', allExpend: '', fundList: [], isShow: false },
-      { label: '', allIncome: '', allExpend: '', fundList: [], isShow: false },
-    ])
-    expect(fundGroupsOf(null)).toEqual([])
   })
 })

@@ -1,5 +1,4 @@
-// The date-range presets of the fund details and the two text forms their bounds are sent in.
-import { records, text } from '../../common/read'
+// The date-range presets of the fund details, the two text forms their bounds are sent in, and their check.
 
 /** "2019-5-12": no leading zeros. */
 export function plainDate(d: Date): string {
@@ -48,40 +47,4 @@ export function comparingDateTime(start: string | undefined, end: string | undef
   const s = dateOf(start)
   const e = dateOf(end)
   return !s || !e || e.getTime() >= s.getTime()
-}
-
-export interface FundRecord {
-  typeName: string
-  oldcapital: string
-  createTime: string
-  capital: string
-}
-
-export interface FundMonthGroup {
-  /** the month label, "5月"; "" when the month names no number */
-  label: string
-  allIncome: string
-  allExpend: string
-  fundList: FundRecord[]
-  /** true while the group is collapsed */
-  isShow: boolean
-}
-
-/** The month groups of a fund-details answer's `list`, every group expanded. */
-export function fundGroupsOf(list: unknown): FundMonthGroup[] {
-  return records(list).map((g) => {
-    const month = Number.parseInt(text(g.month), 10)
-    return {
-      label: Number.isNaN(month) ? '' : `${month}月`,
-      allIncome: text(g.allIncome),
-      allExpend: text(g.allExpend),
-      fundList: records(g.fundList).map((r) => ({
-        typeName: text(r.typeName),
-        oldcapital: text(r.oldcapital),
-        createTime: text(r.createTime),
-        capital: text(r.capital),
-      })),
-      isShow: false,
-    }
-  })
 }

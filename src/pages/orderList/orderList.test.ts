@@ -63,7 +63,7 @@ describe('order list: tabs and pages', () => {
     await tab('待付款')
     expect(asked().slice(-1)).toEqual([['0', '1']])
     expect(cards()).toHaveLength(10)
-    expect(h.page().querySelector('.ol-tab--current')?.textContent?.trim()).toBe('待付款')
+    expect(h.page().querySelector('.status-tabs__tab--current')?.textContent?.trim()).toBe('待付款')
   })
 
   it('an empty tab shows no cards and the footer AllLoaded', async () => {
