@@ -1,6 +1,7 @@
 // The order records of the order list and the order detail, read from answers
 // the app did not make itself, and the routes they lead to.
-import { buildRoute } from '../platform'
+import { buildRoute, relaunch, replaceScreen } from '../platform'
+import { $util } from './util'
 import { pictureSrc, record, records, text } from './read'
 
 /** Order status codes; the server sends them as numbers or as text. */
@@ -146,3 +147,21 @@ export const CANCEL_CONFIRM = '确定要取消订单？'
 export const CANCEL_DONE = '取消订单成功'
 /** The state the app writes itself after a cancel. */
 export const CANCELLED = '6'
+
+const HOME = '/pages/home/home'
+// the next screen's code is fetched again three times (over about seven seconds) before the member is told
+const AFTER_SUCCESS_RETRIES = 3
+
+/**
+ * Replaces the screen with the step that follows a payment or an order
+ * submission that went through. When that screen's code cannot come, the
+ * member is not left on a screen that looks as if nothing happened: a notice
+ * says what went through (`done`) and where the order is, and its button goes
+ * home.
+ */
+export function replaceAfterSuccess(url: string, done: string): void {
+  replaceScreen(url, {
+    retries: AFTER_SUCCESS_RETRIES,
+    failed: () => $util.showModal('', `${done}，可在“代理订单”中查看该订单`, () => relaunch(HOME), false),
+  })
+}

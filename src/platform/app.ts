@@ -5,6 +5,7 @@ import { relaunch, screens, goBack, onStackChange, setWidgetLoader } from './sta
 import { closeTopLayer } from './layers'
 import { onFirstScreenDrawn } from './page'
 import PlatformRoot from './shell/PlatformRoot.vue'
+import { followFailedPictures } from './reconnect'
 
 type Hook = () => void
 export interface AppHooks {
@@ -54,6 +55,7 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
   setWidgetLoader(widgetLoader(app, config.widgets ?? {}))
   const onVisibility = () => runAll(document.visibilityState === 'visible' ? appHooks.show : appHooks.hide)
   let stopHistory: (() => void) | null = null
+  let stopPictures: (() => void) | null = null
   return {
     app,
     start(target) {
@@ -71,6 +73,7 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
       // Safari shows :active (the press effect) only on pages that listen to touches
       document.addEventListener('touchstart', noop, { passive: true })
       if (options.history) stopHistory = followHistory()
+      stopPictures = followFailedPictures()
       const entry = config.pages[0]
       // the entry screen is drawn in a task of its own, after the shell's
       if (entry) setTimeout(() => relaunch(entry.route), 0)
@@ -79,6 +82,7 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
       document.removeEventListener('visibilitychange', onVisibility)
       document.removeEventListener('touchstart', noop)
       stopHistory?.()
+      stopPictures?.()
       onStackChange(null)
       app.unmount()
     },
