@@ -6,6 +6,7 @@ import responsiveUnit from './postcss/responsive-unit.ts'
 import precompress from './build/precompress.ts'
 import inlineEntryCss from './build/inline-entry-css.ts'
 import codeFiles from './build/code-files.ts'
+import offline from './build/offline.ts'
 
 export default defineConfig({
   base: './',
@@ -14,6 +15,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     inlineEntryCss(),
     codeFiles(),
+    offline(),
     precompress(),
   ],
   // every component is written with setup: the Options API's code is left out of the bundle
