@@ -13,11 +13,11 @@ export function codeName(root: string, moduleId: string): string | undefined {
 }
 
 /**
- * For each piece of code loaded later (every dynamic entry under src/), the
- * files it needs: its chunk, the chunks it imports statically, and their style
+ * For each piece of code loaded later (`targets`: the modules imported with
+ * `import()`, named when under src/), the files it needs: its chunk, the chunks it imports statically, and their style
  * sheets, less what the entry has loaded already.
  */
-export function codeFiles(bundle: OutputBundle, root: string): Record<string, string[]> {
+export function codeFiles(bundle: OutputBundle, root: string, targets: ReadonlySet<string>): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const reach = (start: OutputChunk, into: Set<string>) => {
@@ -31,9 +31,12 @@ export function codeFiles(bundle: OutputBundle, root: string): Record<string, st
   const initial = new Set<string>()
   for (const c of chunks) if (c.isEntry) reach(c, initial)
   const map: Record<string, string[]> = {}
-  for (const c of chunks) {
-    const name = c.isDynamicEntry && c.facadeModuleId ? codeName(root, c.facadeModuleId) : undefined
-    if (!name) continue
+  // a module imported later may share a chunk with others: its chunk is the one that holds it
+  const owner = new Map<string, OutputChunk>()
+  for (const c of chunks) for (const id of c.moduleIds) if (targets.has(id)) owner.set(id, c)
+  for (const [id, c] of owner) {
+    const name = codeName(root, id)
+    if (!name || initial.has(c.fileName)) continue
     const own = new Set<string>()
     reach(c, own)
     const files: string[] = []
@@ -56,6 +59,7 @@ export function codeFiles(bundle: OutputBundle, root: string): Record<string, st
  */
 export default function codeFilesPlugin(): Plugin {
   let root = ''
+  const targets = new Set<string>()
   return {
     name: 'korvela-code-files',
     apply: 'build',
@@ -63,12 +67,16 @@ export default function codeFilesPlugin(): Plugin {
     configResolved(config) {
       root = config.root
     },
+    buildEnd() {
+      targets.clear()
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.dynamicImporters.length) targets.add(id)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
         // a "<" in JSON text is written escaped, so nothing can end the element early
-        const json = JSON.stringify(codeFiles(ctx.bundle, root)).replaceAll('<', '\\u003c')
+        const json = JSON.stringify(codeFiles(ctx.bundle, root, targets)).replaceAll('<', '\\u003c')
         return html.replace('</head>', `  <script type="application/json" id="${CODE_FILES_ID}">${json}</script>\n  </head>`)
       },
     },
