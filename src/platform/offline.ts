@@ -13,6 +13,10 @@ export function keepForOffline(url = './sw.js'): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !globalThis.isSecureContext) return
   whenSettled(() => {
     // the worker's own file is always asked of the server, never of the HTTP cache
-    navigator.serviceWorker.register(url, { scope: './', updateViaCache: 'none' }).catch((e: unknown) => logError('the offline copy is not kept', e))
+    navigator.serviceWorker
+      .register(url, { scope: './', updateViaCache: 'none' })
+      // a returning visit asks at once whether a new release is out
+      .then((reg) => (reg.active ? reg.update() : undefined))
+      .catch((e: unknown) => logError('the offline copy is not kept', e))
   })
 }
