@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import responsiveUnit from './postcss/responsive-unit.ts'
 import precompress from './build/precompress.ts'
 import inlineEntryCss from './build/inline-entry-css.ts'
+import codeFiles from './build/code-files.ts'
+import offline from './build/offline.ts'
 
 export default defineConfig({
   base: './',
@@ -12,6 +14,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     inlineEntryCss(),
+    codeFiles(),
+    offline(),
     precompress(),
   ],
   // every component is written with setup: the Options API's code is left out of the bundle

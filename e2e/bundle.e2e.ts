@@ -1,6 +1,6 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT } from './support'
 
@@ -42,4 +42,21 @@ test('every other screen is its own chunk', () => {
   assert.equal(routes.length, 23)
   assert.ok(!routes.includes('home'))
   for (const c of pages) assert.equal(c.isDynamicEntry, true, `${c.src} loads when first opened`)
+})
+
+test('the page lists, for every piece of code loaded later, the files it needs, and each of them is in the build', () => {
+  const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8')
+  const listed = JSON.parse(/<script type="application\/json" id="korvela-code-files">(.*?)<\/script>/s.exec(html)?.[1] ?? '{}') as Record<string, string[]>
+  const routes = [...readFileSync(join(ROOT, 'src/pages.ts'), 'utf8').matchAll(/route: '(pages\/[^']+)', title/g)].map((m) => m[1]!)
+  const later = [...routes.filter((r) => r !== 'pages/home/home'), 'components/an-image/an-image', 'components/alert/alert', 'platform/payment', 'platform/feedback-widgets']
+  assert.deepEqual(later.filter((name) => !listed[name]?.length), [], 'code imported later without its files listed')
+  const first = new Set([...initial()].map((k) => manifest[k]?.file))
+  for (const [name, files] of Object.entries(listed)) {
+    for (const f of files) {
+      assert.ok(existsSync(join(ROOT, 'dist', f)), `${name}: ${f} is not in the build`)
+      assert.ok(!first.has(f), `${name}: ${f} came with the first bundle`)
+    }
+    const own = Object.values(manifest).find((c) => c.src && c.src.replace(/\.(?:vue|ts)$/, '') === `src/${name}`)
+    if (own) assert.ok(files.includes(own.file), `${name}: its own chunk is listed`)
+  }
 })

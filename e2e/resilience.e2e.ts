@@ -1,7 +1,9 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { buildTestApp, openPhone, screen, serveApp, shot, type Served } from './support'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildTestApp, openPhone, ROOT, screen, serveApp, shot, type Served } from './support'
 import { signIn } from '../tests/sign-in'
 
 const HOME = 'pages/home/home'
@@ -159,7 +161,6 @@ test('an empty product list is pulled down from its blank area', async () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await page.waitForFunction(() => true)
     const until = Date.now() + 3000
     while (lists() === before && Date.now() < until) await page.waitForTimeout(50)
     assert.equal(lists(), before + 1)
@@ -267,6 +268,89 @@ test('history and the stack stay in step under random sequences of navigations, 
       await step(page, [{ op: 'relaunch', url: TABS[0]! }])
     }
     console.log(`history table: ${seeds.length} sequences, ${steps} steps, history depth equal to the stack after each`)
+    assert.deepEqual(phone.errors, [])
+  } finally {
+    await phone.close()
+    await app.stop()
+  }
+})
+
+// ---- the connection drops while the code of the next screens is fetched ahead ----
+
+/** Every route of the app, from its configuration. */
+function routes(): string[] {
+  const text = readFileSync(join(ROOT, 'src/pages.ts'), 'utf8')
+  return [...text.matchAll(/route: '(pages\/[^']+)', title/g)].map((m) => m[1]!)
+}
+
+test('the connection drops for a second right after home has settled: every screen opens after it, and no code is imported before its files arrived', async () => {
+  const dist = await buildTestApp('drop')
+  const app = await serveApp({ SANDBOX_DIST_DIR: dist })
+  const member = await signIn(fetch, app.url, '13800000001')
+  // the files of each piece of code loaded later, as the build listed them in the page
+  const page0 = await (await fetch(app.url)).text()
+  const listed = JSON.parse(/<script type="application\/json" id="korvela-code-files">(.*?)<\/script>/s.exec(page0)?.[1] ?? '{}') as Record<string, string[]>
+  const lazy = new Set(Object.values(listed).flat().map((f) => new URL(f, `${app.url}/`).href))
+  assert.ok(lazy.size > 20, 'the build lists the files of the screens')
+  const phone = await openPhone('about:blank', member)
+  try {
+    const { page, context } = phone
+    let homeDrawn = false
+    let dropUntil = 0
+    const fetched = new Set<string>()
+    // Some browsers keep a failed import for the life of the page; here a loader's request that failed fails again
+    const poisoned = new Set<string>()
+    const early: string[] = []
+    await context.route('**/*', async (route) => {
+      const r = route.request()
+      const url = r.url()
+      const byLoader = lazy.has(url) && r.resourceType() !== 'fetch'
+      if (byLoader && !fetched.has(url)) early.push(url)
+      // routing leaves the HTTP cache out: a file that arrived once comes again, as it would from there
+      const cached = byLoader && fetched.has(url)
+      // the drop begins with the first code fetched ahead once home is there
+      if (homeDrawn && !dropUntil && lazy.has(url)) dropUntil = Date.now() + 1000
+      if ((Date.now() < dropUntil && !cached) || (byLoader && poisoned.has(url))) {
+        if (byLoader) poisoned.add(url)
+        return route.abort('internetdisconnected')
+      }
+      const res = await route.fetch()
+      if (r.resourceType() === 'fetch' && res.ok()) fetched.add(url)
+      return route.fulfill({ response: res })
+    })
+    await page.goto(app.url)
+    await screen(page, HOME).locator('.mobile', { hasText: '13800000001' }).waitFor()
+    homeDrawn = true
+    // every screen created from here on is noted
+    await page.evaluate(() => {
+      const seen = ((window as unknown as { seen: string[] }).seen = [] as string[])
+      new MutationObserver((records) => {
+        for (const rec of records)
+          for (const n of rec.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue
+            for (const el of [n, ...n.querySelectorAll<HTMLElement>('.pf-page')]) if (el.matches('.pf-page')) seen.push(el.dataset.route ?? '')
+          }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    // the drop has begun and is over
+    while (!dropUntil || Date.now() < dropUntil) await page.waitForTimeout(100)
+    const tabs = new Set(['pages/account/account', 'pages/team/team'])
+    for (const route of routes().filter((r) => r !== HOME)) {
+      await page.evaluate(
+        ([r, tab]) => {
+          const k = (window as unknown as { korvela: Record<string, (u: string) => void> }).korvela
+          k[tab ? 'switchToTab' : 'openScreen']!(`/${r}`)
+        },
+        [route, tabs.has(route)] as const,
+      )
+      await page.waitForFunction((r) => (window as unknown as { seen: string[] }).seen.includes(r), route, { timeout: 15000 }).catch(async () => {
+        await shot(page, 'resilience-drop-failed')
+        throw new Error(`${route} did not open after the drop`)
+      })
+      await page.evaluate(() => (window as unknown as { korvela: { relaunch(u: string): void } }).korvela.relaunch('/pages/home/home'))
+      await screen(page, HOME).waitFor()
+    }
+    assert.deepEqual(early, [], 'code imported before its files had all arrived')
     assert.deepEqual(phone.errors, [])
   } finally {
     await phone.close()

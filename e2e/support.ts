@@ -121,13 +121,22 @@ export interface Phone {
 /**
  * A phone: 390 x 844, touch. With a token, every page it loads starts with
  * that session stored, as if the member had signed in on an earlier run.
+ * Service workers are blocked unless asked for: a phone's pages then come
+ * from the network alone, and routes a test sets see every request.
  */
-export async function openPhone(url: string, token?: string): Promise<Phone> {
+export async function openPhone(url: string, token?: string, o: { serviceWorkers?: boolean } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
+  })
   // about:blank has no storage of its own: only the app's pages get the session
   if (token) await context.addInitScript((t) => location.protocol.startsWith('http') && localStorage.setItem('korvela:token', JSON.stringify(t)), token)
   const page = await context.newPage()
@@ -220,7 +229,7 @@ export interface PhoneSuite {
    * waiting for home's member record; without, a fresh start. `blank` leaves it on about:blank with the
    * session set for the pages it loads. It closes after its test, or after the file when `shared`.
    */
-  phone(mobile?: string, o?: { blank?: boolean; shared?: boolean; userAgent?: string }): Promise<SuitePhone>
+  phone(mobile?: string, o?: { blank?: boolean; shared?: boolean; userAgent?: string; serviceWorkers?: boolean }): Promise<SuitePhone>
 }
 
 /**
@@ -254,7 +263,7 @@ export function phoneSuite(o: { resetEach?: boolean } = {}): PhoneSuite {
     async phone(mobile, p = {}) {
       const s = await start()
       const token = mobile ? await signIn(fetch, s.url, mobile) : ''
-      const phone = await openPhone(p.blank ? 'about:blank' : s.url, token || undefined)
+      const phone = await openPhone(p.blank ? 'about:blank' : s.url, token || undefined, { serviceWorkers: p.serviceWorkers })
       ;(p.shared ? shared : perTest).push(phone)
       if (p.userAgent) {
         const cdp = await phone.context.newCDPSession(phone.page)

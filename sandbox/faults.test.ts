@@ -30,6 +30,14 @@ describe('faults', () => {
     ['state1nomsg', 200, (b: string) => expect(JSON.parse(b)).toEqual({ data: { state: 1 } })],
     ['nostate', 200, (b: string) => expect(JSON.parse(b).data).not.toHaveProperty('state')],
     ['statetext0', 200, (b: string) => expect(JSON.parse(b).data).toMatchObject({ state: '0', obj: { bid: '10001' } })],
+    [
+      'cut',
+      200,
+      (b: string) => {
+        expect(b).toMatch(/^\{"data":\{"state":0/)
+        expect(() => JSON.parse(b)).toThrow(SyntaxError)
+      },
+    ],
   ])('%s answers once with its status and body, then the path is normal again', async (mode, status, check) => {
     const { s, call } = await setup()
     await arm(s, INFO, mode)

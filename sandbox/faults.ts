@@ -9,7 +9,7 @@ export const DROP_HEADER = 'x-sandbox-drop'
 /** Every fault mode but delay:<ms> (the resilience sweep runs each of them). */
 export const FAULT_MODES = [
   'http500', 'http201', 'http304', 'http404', 'drop', 'empty', 'nullbody', 'nodata',
-  'state1', 'state1nomsg', 'nostate', 'statetext0', 'sparse',
+  'state1', 'state1nomsg', 'nostate', 'statetext0', 'sparse', 'cut',
 ] as const
 
 const MODES = new Set<string>(FAULT_MODES)
@@ -64,7 +64,7 @@ function withoutEmptyLists(v: Json): Json {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** Applies an armed fault, or lets the request through. Faulted requests change no state, except delay, statetext0 and sparse, which answer normally. */
+/** Applies an armed fault, or lets the request through. Faulted requests change no state, except delay, statetext0, sparse and cut, which answer normally (cut with half its body). */
 export function faultMiddleware(faults: Faults): MiddlewareHandler<SandboxEnv> {
   return async (c, next) => {
     const mode = faults.take(c.req.path, c.req.path.startsWith('/api/'))
@@ -93,6 +93,17 @@ export function faultMiddleware(faults: Faults): MiddlewareHandler<SandboxEnv> {
       return next()
     }
     await next()
+    if (mode === 'cut') {
+      // the body ends halfway through, and the answer closes normally
+      const text = await c.res.clone().text()
+      const { status } = c.res
+      const headers = new Headers(c.res.headers)
+      headers.delete('Content-Length')
+      // set alone, Hono would carry the old answer's headers over
+      c.res = undefined
+      c.res = new Response(text.slice(0, Math.floor(text.length / 2)), { status, headers })
+      return
+    }
     let body: { data?: Record<string, Json> }
     try {
       body = JSON.parse(await c.res.clone().text()) as typeof body

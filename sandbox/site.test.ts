@@ -16,6 +16,8 @@ writeFileSync(join(dist, 'assets/index-Ab12Cd.js'), script)
 writeFileSync(join(dist, 'assets/index-Ab12Cd.js.br'), brotliCompressSync(script))
 writeFileSync(join(dist, 'assets/index-Ab12Cd.js.gz'), gzipSync(script))
 writeFileSync(join(dist, 'static/band.webp'), Buffer.alloc(64))
+const worker = 'self.addEventListener("fetch", () => {})\n'
+writeFileSync(join(dist, 'sw.js'), worker)
 
 const rows = JSON.stringify({ data: { state: 1, obj: Array.from({ length: 50 }, (_, i) => ({ id: i, name: `row ${i}` })) } })
 const site = createSite(dist, () => new Response(rows, { headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' } }))
@@ -47,6 +49,14 @@ describe('the built app and the API on one port', () => {
     expect(r.status).toBe(200)
     expect(r.headers.get('cache-control')).toBe('no-cache')
     expect(await r.text()).toBe(page)
+  })
+
+  it('hands out the service worker as a script that is never kept without asking again', async () => {
+    const r = await get('/sw.js')
+    expect(r.status).toBe(200)
+    expect(r.headers.get('content-type')).toMatch(/^text\/javascript/)
+    expect(r.headers.get('cache-control')).toBe('no-cache')
+    expect(await r.text()).toBe(worker)
   })
 
   it('keeps pictures an hour and answers 304 to a browser holding the same one', async () => {

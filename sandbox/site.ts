@@ -14,6 +14,8 @@ const HASHED = /^\/assets\//
 /** Cache-Control for a file of the build. */
 export function cachePolicy(path: string, contentType: string): string {
   if (HASHED.test(path)) return 'public, max-age=31536000, immutable'
+  // the service worker: a new release is seen at the next start
+  if (path === '/sw.js') return 'no-cache'
   if (contentType.startsWith('text/html')) return 'no-cache'
   // pictures under static/ keep their names across releases
   return 'public, max-age=3600, must-revalidate'

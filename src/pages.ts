@@ -1,4 +1,5 @@
 import type { AppConfig, PageConfig } from './platform'
+import { loadCode } from './platform/code'
 import Home from './pages/home/home.vue'
 
 // The entry screen is in the first bundle; every other screen loads when it first opens.
@@ -72,8 +73,8 @@ export const appConfig: AppConfig = {
   safeAreaBottomBackground: '#FFFFFF',
   // placed by any screen: loaded with the first screen, so they are there when a screen's load hook runs
   widgets: {
-    'an-image': () => import('./components/an-image/an-image.vue'),
-    'alert-modal': () => import('./components/alert/alert.vue'),
+    'an-image': () => loadCode('components/an-image/an-image', () => import('./components/an-image/an-image.vue')),
+    'alert-modal': () => loadCode('components/alert/alert', () => import('./components/alert/alert.vue')),
   },
   reachable,
 }

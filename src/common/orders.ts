@@ -1,6 +1,6 @@
 // The order records of the order list and the order detail, read from answers
 // the app did not make itself, and the routes they lead to.
-import { buildRoute } from '../platform'
+import { buildRoute, relaunch, replaceScreen } from '../platform'
 import { http, logRequestFailure } from '../utils'
 import { pictureSrc, record, records, text } from './read'
 import { $util } from './util'
@@ -168,4 +168,22 @@ export function orderCanceller(): (id: string, cancelled: () => void) => void {
       .catch((reason: unknown) => logRequestFailure(CANCEL_PATH, reason))
       .finally(() => pending.delete(id))
   }
+}
+
+const HOME = '/pages/home/home'
+// the next screen's code is fetched again three times (over about seven seconds) before the member is told
+const AFTER_SUCCESS_RETRIES = 3
+
+/**
+ * Replaces the screen with the step that follows a payment or an order
+ * submission that went through. When that screen's code cannot come, the
+ * member is not left on a screen that looks as if nothing happened: a notice
+ * says what went through (`done`) and where the order is, and its button goes
+ * home.
+ */
+export function replaceAfterSuccess(url: string, done: string): void {
+  replaceScreen(url, {
+    retries: AFTER_SUCCESS_RETRIES,
+    failed: () => $util.showModal('', `${done}，可在“代理订单”中查看该订单`, () => relaunch(HOME), false),
+  })
 }

@@ -2,6 +2,7 @@ import { systemInfo } from '../platform/system'
 import { hideLoading, showLoading, showModal as platformModal, showToast as platformToast } from '../platform/feedback'
 import type { PaymentRequest } from '../platform/payment'
 import { logError } from '../platform/log'
+import { loadCode } from '../platform/code'
 import { $eventHub } from './eventHub'
 import { count, text } from '../utils/read'
 
@@ -76,7 +77,7 @@ let platformName = ''
 
 // the payment module (with the sandbox's sheet) loads at the first payment
 function pay(o: PaymentRequest): Promise<unknown> {
-  return import('../platform/payment').then((m) => m.pay(o))
+  return loadCode('platform/payment', () => import('../platform/payment')).then((m) => m.pay(o))
 }
 
 /** Runs a screen's callback; what it throws is logged, never left as an unhandled rejection. */

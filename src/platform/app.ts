@@ -6,6 +6,7 @@ import { addressOf, startFrom } from './address'
 import { closeTopLayer } from './layers'
 import { onFirstScreenDrawn } from './page'
 import PlatformRoot from './shell/PlatformRoot.vue'
+import { followFailedPictures } from './reconnect'
 
 type Hook = () => void
 export interface AppHooks {
@@ -55,6 +56,7 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
   setWidgetLoader(widgetLoader(app, config.widgets ?? {}))
   const onVisibility = () => runAll(document.visibilityState === 'visible' ? appHooks.show : appHooks.hide)
   let stopHistory: (() => void) | null = null
+  let stopPictures: (() => void) | null = null
   return {
     app,
     start(target) {
@@ -74,6 +76,7 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
       // the address is read before history is taken over; without history the app starts on its entry screen
       const steps = startFrom(options.history ? location.hash : '', config)
       if (options.history) stopHistory = followHistory()
+      stopPictures = followFailedPictures()
       // the first screen is drawn in a task of its own, after the shell's
       if (steps.length) {
         setTimeout(() => {
@@ -85,6 +88,7 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
       document.removeEventListener('visibilitychange', onVisibility)
       document.removeEventListener('touchstart', noop)
       stopHistory?.()
+      stopPictures?.()
       onStackChange(null)
       app.unmount()
     },

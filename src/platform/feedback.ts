@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { logError } from './log'
 import { addBackLayer } from './layers'
+import { loadCode } from './code'
 
 type Widgets = typeof import('./feedback-widgets')
 let widgets: Widgets | undefined
@@ -8,7 +9,7 @@ let loading: Promise<Widgets> | undefined
 
 /** Loads the toast and dialog widgets; once loaded they are shown at once. */
 export function loadFeedbackWidgets(): Promise<Widgets> {
-  loading ??= import('./feedback-widgets').then(
+  loading ??= loadCode('platform/feedback-widgets', () => import('./feedback-widgets')).then(
     (m) => (widgets = m),
     (e: unknown) => {
       // a failed fetch (the network gone) is tried again at the next toast

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { setAppConfig, type AppConfig, type PageConfig } from './config'
-import { loadedScreen, loadScreen, prefetchFrom } from './idle'
+import { loadedScreen, loadScreen, prefetchFrom, whenSettled } from './idle'
 import { request, setTransport } from './net'
 
 const Screen = defineComponent({ render: () => null })
@@ -58,6 +58,21 @@ describe('idle prefetch', () => {
     const before = idleCalls
     prefetchFrom('a/far')
     expect(idleCalls).toBe(before)
+  })
+
+  it('fetches nothing ahead while the browser reports offline', async () => {
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0))
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const next = vi.fn(async () => ({ default: Screen }))
+    let settled = false
+    setAppConfig(config([page('c/home', async () => ({ default: Screen })), page('c/next', next)], { 'c/home': ['c/next'] }))
+    prefetchFrom('c/home')
+    // the same wait that lets a prefetch run when online
+    whenSettled(() => (settled = true))
+    await vi.waitFor(() => expect(settled).toBe(true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(next).not.toHaveBeenCalled()
+    onLine.mockRestore()
   })
 
   it('tries a failed fetch again at the next call', async () => {

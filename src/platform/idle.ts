@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import { appConfig, pageConfig, type PageConfig } from './config'
 import { networkQuiet } from './net'
+import { loadCode } from './code'
 
 const loads = new Map<string, Promise<Component>>()
 const loaded = new Map<string, Component>()
@@ -11,11 +12,14 @@ export function loadedScreen(route: string): Component | undefined {
   return loaded.get(route)
 }
 
-/** A screen's code, fetched once and shared; a failed fetch is tried again at the next call. */
+/**
+ * A screen's code (the module named by its route), fetched once and shared; a
+ * failed fetch is tried again at the next call.
+ */
 export function loadScreen(config: PageConfig): Promise<Component> {
   let p = loads.get(config.route)
   if (!p) {
-    p = config.component().then((m) => {
+    p = loadCode(config.route, config.component).then((m) => {
       loaded.set(config.route, m.default)
       return m.default
     })
@@ -82,6 +86,8 @@ export function prefetchFrom(route: string): void {
   if (!next?.length || !own) return
   // the screen's own code (and then its requests) come first
   const settle = () => whenSettled(() => {
+    // offline every fetch would fail: the screens fetch their code when they open
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return
     for (const r of next) {
       const config = pageConfig(r)
       // a failed prefetch costs nothing: the screen fetches again when it opens

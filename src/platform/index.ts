@@ -3,6 +3,7 @@
 export * from './config'
 export * from './route'
 export { openScreen, replaceScreen, relaunch, switchToTab, goBack, topScreen, screens } from './stack'
+export type { NavigationOptions } from './stack'
 export { onScreenLoad, onScreenShow, onScreenReady, onScreenUnload, onPullDown, onBottomReached, usePage, windowSize } from './page'
 export type { PageHandle, Rect, PullDownOptions } from './page'
 export { nativeTabBar } from './tabbar'

@@ -54,6 +54,20 @@ describe('request', () => {
     expect(r.error).toMatchObject({ call: 'request', kind: 'network' })
   })
 
+  it.each([
+    ['a 200 whose JSON is cut short', 200, '{"data":{"state":0,"obj":{"na', undefined, undefined],
+    ['a 200 with a page in place of JSON', 200, '<!doctype html><p>gateway</p>', undefined, undefined],
+    ['a 404 page', 404, 'Not Found', 404, 'Not Found'],
+    ['an empty 200', 200, '', 200, ''],
+    ['a whole 200', 200, '{"data":{"state":0}}', 200, { data: { state: 0 } }],
+  ])('reads %s as the answer it is: no whole JSON on 200 is no answer', async (_l, status, body, statusCode, data) => {
+    recording(() => new Response(body, { status, headers: { 'Content-Type': 'application/json' } }))
+    const r = await send({ url: 'http://api.example/api/x', dataType: 'json' })
+    expect(r.statusCode).toBe(statusCode)
+    if (statusCode === undefined) expect(r.error).toMatchObject({ call: 'request', kind: 'network' })
+    else expect(r.data).toEqual(data)
+  })
+
   it('sends a path with a trailing blank with %20 at its end', async () => {
     const sent = recording()
     await send({ url: 'http://api.example/api/travelOravel/sendTravelMobileCode ', method: 'POST', data: { account: '13800000000' } })

@@ -108,7 +108,9 @@ async function readBody(r: Response, dataType: string | undefined): Promise<unkn
   try {
     return JSON.parse(text)
   } catch {
-    return text
+    // an error status keeps its page; a 200 cut short or not JSON at all did not come whole: it counts as no answer
+    if (r.status !== 200) return text
+    throw new Error(`the answer of ${r.url || 'a request'} is not whole JSON (${text.length} characters)`)
   }
 }
 

@@ -115,7 +115,7 @@ describe('pay', () => {
     ['a 404 (no settle hook)', json(404, { ok: false }), 'failed'],
     ['a 500', json(500, { ok: false }), 'failed'],
     ['a 200 that does not say ok', json(200, { ok: false }), 'failed'],
-    ['a page instead of an answer', STATIC_PAGE, 'failed'],
+    ['a page instead of an answer', STATIC_PAGE, 'network'],
     ['no answer', 'drop' as const, 'network'],
   ])('counts a settle answered with %s as not paid', async (_l, settle, kind) => {
     sandbox(PING_OK, settle)

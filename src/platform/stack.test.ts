@@ -374,6 +374,31 @@ describe('loading and taps', () => {
     expect(root.querySelector('.pf-page[data-active="true"] .x-widget')).not.toBeNull()
   })
 
+  it.each([
+    ['comes back within the retries', 2, 3, true, [], false],
+    ['stays away', 9, 3, false, [], true],
+    ['fails with no retries asked', 1, 0, false, ['服务器链接断开'], false],
+  ])('a step whose screen\'s code %s: fetched again a little later, then the screen, or the handler in place of the toast', async (_l, failures, retries, opens, toasts, told) => {
+    // a screen of its own per case: code that arrived once is kept
+    const name = `late${failures}x${retries}`
+    let left = failures
+    const real = screen(name)
+    const tries = vi.fn(() => (left-- > 0 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real()))
+    config.pages.push({ route: `pages/${name}/${name}`, title: name, component: tries })
+    vi.useFakeTimers()
+    try {
+      observePlatform()
+      const failed = vi.fn()
+      openScreen(`pages/${name}/${name}`, retries ? { retries, failed } : {})
+      // waits of one, two and four seconds
+      await vi.advanceTimersByTimeAsync(8000)
+      expect([names(), toastsShown, failed.mock.calls.length]).toEqual([opens ? ['home', name] : ['home'], toasts, told ? 1 : 0])
+      expect(tries).toHaveBeenCalledTimes(Math.min(failures, retries) + 1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('the app-wide widgets are there when a screen loads, even the first time', async () => {
     widgetAtLoad = []
     openScreen('pages/flaky/flaky')

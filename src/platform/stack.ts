@@ -65,9 +65,20 @@ function destroy(e: PageEntry): void {
   screens.alive = screens.alive.filter((x) => x !== e)
 }
 
+/** For a step that must not be lost (the screen after a payment or a submission). */
+export interface NavigationOptions {
+  /** how many more times the screen's code is fetched, a little later each time, before the step counts as failed */
+  retries?: number
+  /** runs in place of the usual toast when the screen's code could not come */
+  failed?: () => void
+}
+
 type Op =
-  | { kind: 'openScreen' | 'replaceScreen' | 'relaunch' | 'switchToTab'; url: string }
+  | ({ kind: 'openScreen' | 'replaceScreen' | 'relaunch' | 'switchToTab'; url: string } & NavigationOptions)
   | { kind: 'goBack' }
+
+// the first wait before a screen's code is fetched again, doubled at each further try
+const RETRY_MS = 1000
 
 export interface Navigation {
   kind: Op['kind']
@@ -131,15 +142,26 @@ async function flush(gen: number): Promise<void> {
       const op = queue[0]!
       const cfg = toLoad(op)
       if (cfg) {
+        const retries = op.kind === 'goBack' ? 0 : (op.retries ?? 0)
         try {
-          await loadComponent(cfg)
+          for (let tried = 0; ; tried++) {
+            try {
+              await loadComponent(cfg)
+              break
+            } catch (e) {
+              if (tried >= retries || gen !== generation) throw e
+              await new Promise((r) => setTimeout(r, RETRY_MS * 2 ** tried))
+            }
+          }
           if (gen !== generation) return
         } catch (e) {
           if (gen !== generation) return
           // the member stays where they were; what was asked after it is dropped too
           logError(`screen ${cfg.route} did not load`, e)
           queue.length = 0
-          showToast('服务器链接断开')
+          const failed = op.kind === 'goBack' ? undefined : op.failed
+          if (failed) runFailed(failed)
+          else showToast('服务器链接断开')
           break
         }
       }
@@ -160,6 +182,14 @@ async function flush(gen: number): Promise<void> {
   asking.clear()
   running = false
   releaseUnheldFiles()
+}
+
+function runFailed(failed: () => void): void {
+  try {
+    failed()
+  } catch (e) {
+    logError('a failed navigation\'s handler failed', e)
+  }
 }
 
 function apply(op: Op): void {
@@ -220,17 +250,17 @@ function back(): void {
   topScreen()?.ctx.show()
 }
 
-export function openScreen(url: string): void {
-  enqueue({ kind: 'openScreen', url })
+export function openScreen(url: string, o: NavigationOptions = {}): void {
+  enqueue({ kind: 'openScreen', url, ...o })
 }
-export function replaceScreen(url: string): void {
-  enqueue({ kind: 'replaceScreen', url })
+export function replaceScreen(url: string, o: NavigationOptions = {}): void {
+  enqueue({ kind: 'replaceScreen', url, ...o })
 }
-export function relaunch(url: string): void {
-  enqueue({ kind: 'relaunch', url })
+export function relaunch(url: string, o: NavigationOptions = {}): void {
+  enqueue({ kind: 'relaunch', url, ...o })
 }
-export function switchToTab(url: string): void {
-  enqueue({ kind: 'switchToTab', url })
+export function switchToTab(url: string, o: NavigationOptions = {}): void {
+  enqueue({ kind: 'switchToTab', url, ...o })
 }
 export function goBack(): void {
   enqueue({ kind: 'goBack' })

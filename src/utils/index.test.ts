@@ -217,6 +217,8 @@ describe('replies', () => {
     ['state1', ['模拟错误'], (v: unknown) => v === '模拟错误'],
     ['state1nomsg', ['请求失败，请重试'], (v: unknown) => v === undefined],
     ['nostate', ['x'], (v: unknown) => v === 'x'],
+    // a body cut halfway is no answer, told like one
+    ['cut', ['服务器链接断开'], (v: unknown) => (v as HttpResponse).statusCode === undefined && !!(v as HttpResponse).config],
   ])('fault %s: the member sees %j and the call fails', async (mode, seen, reason) => {
     await signedIn()
     await fault(INFO, mode)

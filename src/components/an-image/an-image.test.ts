@@ -31,6 +31,23 @@ describe('an-image', () => {
     expect(src(w)).toBe(ALT)
   })
 
+  it('tries the picture again when the connection is back, once per failure, and not after it is gone', async () => {
+    const w = mount(AnImage, { props: { src: 'http://x.test/a.png', alt: ALT } })
+    await w.get('img').trigger('error')
+    expect(src(w)).toBe(ALT)
+    window.dispatchEvent(new Event('online'))
+    await w.vm.$nextTick()
+    expect(src(w)).toBe('http://x.test/a.png')
+    // it loads this time: a later reconnection changes nothing
+    window.dispatchEvent(new Event('online'))
+    await w.vm.$nextTick()
+    expect(src(w)).toBe('http://x.test/a.png')
+    await w.get('img').trigger('error')
+    w.unmount()
+    // no listener is left behind by an unmounted picture
+    expect(() => window.dispatchEvent(new Event('online'))).not.toThrow()
+  })
+
   it('falls back when the picture fails to load, and stays there when the fallback fails too', async () => {
     const w = mount(AnImage, { props: { src: 'http://x.test/broken.png', alt: ALT } })
     expect(src(w)).toBe('http://x.test/broken.png')

@@ -1,0 +1,84 @@
+import type { IndexHtmlTransformContext, Plugin, Rollup } from 'vite'
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type OutputChunk = Rollup.OutputChunk
+
+import { CODE_FILES_ID } from '../src/platform/code.ts'
+
+/** The module's path under src/ without its extension ("pages/home/home", "platform/payment"), or undefined outside src/. */
+export function codeName(root: string, moduleId: string): string | undefined {
+  const src = `${root.replace(/\/$/, '')}/src/`
+  if (!moduleId.startsWith(src)) return undefined
+  return moduleId.slice(src.length).replace(/\.(?:vue|ts|js)$/, '')
+}
+
+/**
+ * For each piece of code loaded later (`targets`: the modules imported with
+ * `import()`, named when under src/), the files it needs: its chunk, the chunks it imports statically, and their style
+ * sheets, less what the entry has loaded already.
+ */
+export function codeFiles(bundle: OutputBundle, root: string, targets: ReadonlySet<string>): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const reach = (start: OutputChunk, into: Set<string>) => {
+    if (into.has(start.fileName)) return
+    into.add(start.fileName)
+    for (const i of start.imports) {
+      const c = byFile.get(i)
+      if (c) reach(c, into)
+    }
+  }
+  const initial = new Set<string>()
+  for (const c of chunks) if (c.isEntry) reach(c, initial)
+  const map: Record<string, string[]> = {}
+  // a module imported later may share a chunk with others: its chunk is the one that holds it
+  const owner = new Map<string, OutputChunk>()
+  for (const c of chunks) for (const id of c.moduleIds) if (targets.has(id)) owner.set(id, c)
+  for (const [id, c] of owner) {
+    const name = codeName(root, id)
+    if (!name || initial.has(c.fileName)) continue
+    const own = new Set<string>()
+    reach(c, own)
+    const files: string[] = []
+    for (const f of own) {
+      if (initial.has(f)) continue
+      files.push(f)
+      // a sheet another plugin moved into the page is no file any more
+      for (const css of byFile.get(f)?.viteMetadata?.importedCss ?? []) if (css in bundle) files.push(css)
+    }
+    map[name] = [...new Set(files)].sort()
+  }
+  return map
+}
+
+/**
+ * Writes into index.html, for each piece of code loaded later, the files it
+ * needs, so the app can fetch them all before it asks the browser to import
+ * the code: a browser that remembers a failed import for the life of the page
+ * then never sees one.
+ */
+export default function codeFilesPlugin(): Plugin {
+  let root = ''
+  const targets = new Set<string>()
+  return {
+    name: 'korvela-code-files',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root
+    },
+    buildEnd() {
+      targets.clear()
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.dynamicImporters.length) targets.add(id)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        // a "<" in JSON text is written escaped, so nothing can end the element early
+        const json = JSON.stringify(codeFiles(ctx.bundle, root, targets)).replaceAll('<', '\\u003c')
+        return html.replace('</head>', `  <script type="application/json" id="${CODE_FILES_ID}">${json}</script>\n  </head>`)
+      },
+    },
+  }
+}
