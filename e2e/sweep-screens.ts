@@ -329,8 +329,9 @@ export const SWEEP_SCREENS: SweepScreen[] = [
       // a number the offline issuer lookup knows
       await fill(s.locator('input[name="card"]'), '6225880102030405068')
       await fill(s.locator('input[name="pepole"]'), '王小明')
-      await tapIf(s.locator('input[name="address"]'))
-      await tapSoon(page.locator('.van-picker__confirm'), 2000)
+      // the region picker's code and data may take a while on a busy machine; no answer holds it back
+      await tapSoon(s.locator('input[name="address"]'), 2000)
+      await tapSoon(page.locator('.van-picker__confirm'), 8000)
       await page.locator('.van-overlay').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {})
       await tapIf(s.getByRole('button', { name: '确认添加' }))
     },
