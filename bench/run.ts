@@ -218,10 +218,11 @@ const RECEIVED_BEFORE_DRAWN = `window.__drawnAt.then((t) => {
 
 /**
  * The first load as the browser receives it, gzip-encoded: the page (its inline
- * styles included) and every script and style sheet fetched before `ready` is drawn.
+ * styles included) and every script and style sheet asked for before `ready` is drawn.
  */
 async function firstLoadBytes(url: string, token: string | undefined, ready: string): Promise<number> {
-  const phone = await phoneWith(token)
+  // what arrives before the first drawing depends on the network: the paint figures' slow 4G
+  const phone = await phoneWith(token, { network: true })
   try {
     await phone.cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } })
     await phone.page.addInitScript(drawnWatch(ready))
