@@ -25,9 +25,13 @@ export function loadScreen(config: PageConfig): Promise<Component> {
   return p
 }
 
-/** Runs `fn` just after the next frame is drawn: work that can wait for the screen to show first. */
+/**
+ * Runs `fn` once the next frame is drawn and the one after it has begun: work
+ * that can wait for the screen to show first stays out of the frame that shows
+ * it and out of the gap before the next.
+ */
 export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)))
   else setTimeout(fn, 0)
 }
 
