@@ -51,9 +51,15 @@ function picturesLoading(): HTMLImageElement[] {
 /**
  * Runs `fn` once the screen on top is settled: the browser idle, the app's
  * requests answered, and the pictures they brought loaded (5 s at most), so
- * fetching ahead never competes with what the member is looking at.
+ * fetching ahead never competes with what the member is looking at. It is
+ * settled twice in a row: a screen opened during the first wait brings
+ * requests and pictures of its own, and they come first.
  */
 export function whenSettled(fn: () => void): void {
+  settle(() => settle(fn))
+}
+
+function settle(fn: () => void): void {
   whenIdle(() => {
     void networkQuiet().then(() =>
       afterPaint(() => {
