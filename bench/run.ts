@@ -9,7 +9,7 @@
 //
 // Settings: BENCH_RUNS (cold loads a page, 3), BENCH_TAPS (rounds of taps, 15),
 // BENCH_CYCLES (memory cycles, 100), BENCH_ONLY=bytes,paint,taps,scroll,memory,
-// BENCH_VERBOSE=1 (every tap's figure).
+// BENCH_VERBOSE=1 (every tap's figure, the long tasks, the first load's files).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
