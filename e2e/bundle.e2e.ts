@@ -1,6 +1,6 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT } from './support'
 
@@ -42,4 +42,19 @@ test('every other screen is its own chunk', () => {
   assert.equal(routes.length, 23)
   assert.ok(!routes.includes('home'))
   for (const c of pages) assert.equal(c.isDynamicEntry, true, `${c.src} loads when first opened`)
+})
+
+test('every sheet a chunk names for its loader is there, and the sheet put into the page is named there without being fetched', () => {
+  const dist = join(ROOT, 'dist')
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const entryCss = manifest['index.html']?.css ?? []
+  assert.ok(entryCss.length > 0)
+  for (const css of entryCss) {
+    assert.match(html, new RegExp(`<link rel="stylesheet" href="\\./${css.replace(/[.]/g, '\\.')}" disabled`), `${css} is named by a disabled link`)
+  }
+  for (const c of Object.values(manifest)) {
+    if (!c.file.endsWith('.js')) continue
+    const named = readFileSync(join(dist, c.file), 'utf8').match(/"\.\/[\w.-]+\.css"/g) ?? []
+    for (const n of named) assert.ok(existsSync(join(dist, 'assets', n.slice(3, -1))), `${c.file} names ${n}, which is missing`)
+  }
 })
