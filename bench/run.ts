@@ -8,15 +8,15 @@
 // 1474.56 kbit/s down, 675 kbit/s up) and a 4 x CPU slowdown.
 //
 // Settings: BENCH_RUNS (cold loads a page, 3), BENCH_TAPS (rounds of taps, 15),
-// BENCH_CYCLES (memory cycles, 100), BENCH_ONLY=paint,taps,scroll,memory,
-// BENCH_VERBOSE=1 (every tap's figure).
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+// BENCH_CYCLES (memory cycles, 100), BENCH_ONLY=bytes,paint,taps,scroll,memory,
+// BENCH_VERBOSE=1 (every tap's figure, the long tasks, the first load's files).
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import type { CDPSession, Page } from 'playwright-core'
 import { openPhone, screen, serveApp, ROOT, type Phone, type Served } from '../e2e/support'
 import { signIn } from '../tests/sign-in'
+import precompress from '../build/precompress'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const TAPS = Number(process.env.BENCH_TAPS ?? 15)
@@ -197,16 +197,45 @@ interface Row {
   goal: string
 }
 
-function firstBundleBytes(dir: string): number {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
-  // a style sheet put into the page itself counts too
-  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('')
-  const inlineBytes = inline ? gzipSync(inline, { level: 9 }).length : 0
-  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, inlineBytes)
+// Resolves, in the page, with the time of the first frame that shows `selector`.
+const drawnWatch = (selector: string) => `
+  window.__drawnAt = new Promise((resolve) => {
+    const check = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (el && el.getClientRects().length) resolve(performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+`
+
+// The page's own bytes and those of every script and style sheet asked for before the first screen was drawn, as received.
+const RECEIVED_BEFORE_DRAWN = `window.__drawnAt.then((t) => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const files = performance.getEntriesByType('resource').filter((r) => r.startTime < t && /\\.(?:m?js|css)$/.test(new URL(r.name).pathname));
+  return { bytes: nav.encodedBodySize + files.reduce((sum, r) => sum + r.encodedBodySize, 0), files: [nav.name, ...files.map((r) => r.name)].map((n) => n.replace(/^.*\\//, '') || 'index.html') };
+})`
+
+/**
+ * The first load as the browser receives it, gzip-encoded: the page (its inline
+ * styles included) and every script and style sheet asked for before `ready` is drawn.
+ */
+async function firstLoadBytes(url: string, token: string | undefined, ready: string): Promise<number> {
+  // what arrives before the first drawing depends on the network: the paint figures' slow 4G
+  const phone = await phoneWith(token, { network: true })
+  try {
+    await phone.cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } })
+    await phone.page.addInitScript(drawnWatch(ready))
+    await phone.page.goto(url)
+    const r = (await phone.page.evaluate(RECEIVED_BEFORE_DRAWN)) as { bytes: number; files: string[] }
+    if (process.env.BENCH_VERBOSE) console.log(`first load of ${ready}: ${r.files.join(' ')}`)
+    return r.bytes
+  } finally {
+    await phone.close()
+  }
 }
 
-/** The same build settings on a page that only mounts Vue. */
+/** The same build settings on a page that only mounts Vue, served and loaded like the app. */
 async function bareVueBytes(): Promise<number> {
   const dir = join(ROOT, 'node_modules/.cache/korvela-bench-bare')
   rmSync(dir, { recursive: true, force: true })
@@ -220,8 +249,21 @@ async function bareVueBytes(): Promise<number> {
     base: './',
     define: { __VUE_OPTIONS_API__: 'false' },
     build: { outDir: join(dir, 'dist'), target: 'es2020', modulePreload: { polyfill: false } },
+    plugins: [precompress()],
   })
-  return firstBundleBytes(join(dir, 'dist'))
+  const served = await serveApp({ SANDBOX_DIST_DIR: join(dir, 'dist') })
+  try {
+    return await firstLoadBytes(served.url, undefined, '#app p')
+  } finally {
+    await served.stop()
+  }
+}
+
+async function byteFigures(served: Served, token: string, rows: Row[]): Promise<void> {
+  const floor = await bareVueBytes()
+  for (const [name, t, ready] of [['signed out', undefined, active('pages/login/login', '.login-btn')], ['signed in', token, active(HOME, '.capital')]] as const) {
+    rows.push({ figure: `first load, gzip as received, ${name}`, app: await firstLoadBytes(served.url, t, ready), floor, unit: 'KB', goal: '<= 50 KB' })
+  }
 }
 
 async function paintFigures(served: Served, token: string, rows: Row[]): Promise<void> {
@@ -466,11 +508,11 @@ function print(rows: Row[]): void {
 async function main(): Promise<void> {
   const started = Date.now()
   const rows: Row[] = []
-  rows.push({ figure: 'first JavaScript + style sheet, gzip', app: firstBundleBytes(DIST), floor: await bareVueBytes(), unit: 'KB', goal: '<= 50 KB' })
   const served = await serveApp()
   try {
     const token = await signIn(fetch, served.url, '13800000001')
     const parts: [string, () => Promise<void>][] = [
+      ['bytes', () => byteFigures(served, token, rows)],
       ['paint', () => paintFigures(served, token, rows)],
       ['taps', () => tapFigures(token, served, rows)],
       ['scroll', () => scrollFigures(token, served, rows)],

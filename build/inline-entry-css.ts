@@ -26,9 +26,12 @@ export default function inlineEntryCss(): Plugin {
         return html.replace(/<link rel="stylesheet"[^>]*href="\.?\/?(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file]
           if (!asset || asset.type !== 'asset') return tag
-          delete bundle[file]
+          // The loader of a chunk that a later chunk imports lists this sheet among its
+          // needs and skips the sheets the page already links: a disabled link names it
+          // without being fetched (the file stays, for a browser that fetches it anyway).
+          const named = `<link rel="stylesheet" href="./${file}" disabled />`
           // a closing tag inside the sheet would end the element early
-          return `<style>${fromPage(String(asset.source)).replaceAll('</style', '<\\/style')}</style>`
+          return `<style>${fromPage(String(asset.source)).replaceAll('</style', '<\\/style')}</style>${named}`
         })
       },
     },

@@ -11,6 +11,7 @@ interface Chunk {
   isDynamicEntry?: boolean
   imports?: string[]
   dynamicImports?: string[]
+  css?: string[]
 }
 
 const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
@@ -48,7 +49,7 @@ test('the page lists, for every piece of code loaded later, the files it needs, 
   const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8')
   const listed = JSON.parse(/<script type="application\/json" id="korvela-code-files">(.*?)<\/script>/s.exec(html)?.[1] ?? '{}') as Record<string, string[]>
   const routes = [...readFileSync(join(ROOT, 'src/pages.ts'), 'utf8').matchAll(/route: '(pages\/[^']+)', title/g)].map((m) => m[1]!)
-  const later = [...routes.filter((r) => r !== 'pages/home/home'), 'components/an-image/an-image', 'components/alert/alert', 'platform/payment', 'platform/feedback-widgets']
+  const later = [...routes.filter((r) => r !== 'pages/home/home'), 'components/an-image/an-image', 'components/alert/alert', 'platform/payment', 'platform/feedback-widgets', 'platform/widgets/SideDrawer']
   assert.deepEqual(later.filter((name) => !listed[name]?.length), [], 'code imported later without its files listed')
   const first = new Set([...initial()].map((k) => manifest[k]?.file))
   for (const [name, files] of Object.entries(listed)) {
@@ -58,5 +59,20 @@ test('the page lists, for every piece of code loaded later, the files it needs, 
     }
     const own = Object.values(manifest).find((c) => c.src && c.src.replace(/\.(?:vue|ts)$/, '') === `src/${name}`)
     if (own) assert.ok(files.includes(own.file), `${name}: its own chunk is listed`)
+  }
+})
+
+test('every sheet a chunk names for its loader is there, and the sheet put into the page is named there without being fetched', () => {
+  const dist = join(ROOT, 'dist')
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const entryCss = manifest['index.html']?.css ?? []
+  assert.ok(entryCss.length > 0)
+  for (const css of entryCss) {
+    assert.match(html, new RegExp(`<link rel="stylesheet" href="\\./${css.replace(/[.]/g, '\\.')}" disabled`), `${css} is named by a disabled link`)
+  }
+  for (const c of Object.values(manifest)) {
+    if (!c.file.endsWith('.js')) continue
+    const named = readFileSync(join(dist, c.file), 'utf8').match(/"\.\/[\w.-]+\.css"/g) ?? []
+    for (const n of named) assert.ok(existsSync(join(dist, 'assets', n.slice(3, -1))), `${c.file} names ${n}, which is missing`)
   }
 })

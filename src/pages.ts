@@ -30,6 +30,15 @@ const screens: PageConfig[] = [
   { route: 'pages/agreement/agreement', title: '用户协议', component: () => import('./pages/agreement/agreement.vue') },
 ]
 
+// The glyphs the first screens do not draw come with the code of every other screen.
+const moreGlyphs = () => import('./styles/glyphs-more.css')
+const FIRST_SCREENS = new Set(['pages/home/home', 'pages/login/login'])
+for (const s of screens) {
+  if (FIRST_SCREENS.has(s.route)) continue
+  const load = s.component
+  s.component = () => Promise.all([load(), moreGlyphs()]).then(([m]) => m)
+}
+
 // What each screen opens, so that its code is here before the tap.
 const reachable: Record<string, string[]> = {
   'pages/home/home': ['pages/productList/productList', 'pages/orderList/orderList', 'pages/setting/setting', 'pages/account/account', 'pages/team/team', 'pages/channelApplication/channelApplication'],

@@ -29,9 +29,13 @@ export function loadScreen(config: PageConfig): Promise<Component> {
   return p
 }
 
-/** Runs `fn` just after the next frame is drawn: work that can wait for the screen to show first. */
+/**
+ * Runs `fn` once the next frame is drawn and the one after it has begun: work
+ * that can wait for the screen to show first stays out of the frame that shows
+ * it and out of the gap before the next.
+ */
 export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)))
   else setTimeout(fn, 0)
 }
 
@@ -51,9 +55,15 @@ function picturesLoading(): HTMLImageElement[] {
 /**
  * Runs `fn` once the screen on top is settled: the browser idle, the app's
  * requests answered, and the pictures they brought loaded (5 s at most), so
- * fetching ahead never competes with what the member is looking at.
+ * fetching ahead never competes with what the member is looking at. It is
+ * settled twice in a row: a screen opened during the first wait brings
+ * requests and pictures of its own, and they come first.
  */
 export function whenSettled(fn: () => void): void {
+  settle(() => settle(fn))
+}
+
+function settle(fn: () => void): void {
   whenIdle(() => {
     void networkQuiet().then(() =>
       afterPaint(() => {

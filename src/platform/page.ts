@@ -81,6 +81,8 @@ export class PageContext implements PageHandle {
   readonly refreshing = ref(false)
   /** a navigation this screen asked for is not done yet: it takes no taps */
   readonly navigating = ref(false)
+  /** asked, before it was ever drawn, to be replaced: it is not drawn at all */
+  readonly leaving = ref(false)
   readonly active = ref(true)
   el: HTMLElement | null = null
   loaded = false
@@ -132,7 +134,7 @@ export class PageContext implements PageHandle {
   }
 
   private runReady(): void {
-    screenDrawn()
+    if (!this.leaving.value) screenDrawn()
     if (this.unloaded) return
     for (const f of this.hooks.ready) run('ready', this.route, f)
   }

@@ -57,6 +57,30 @@ const flaky: PageConfig = {
   },
 }
 
+// sends the member on by relaunch, from its load hook (as home does without a session) or from a tap
+let bounceTo = 'pages/slow/slow'
+let bounceInLoad = true
+const bouncer: PageConfig = {
+  route: 'pages/bouncer/bouncer',
+  title: 'bouncer',
+  component: async () => ({
+    default: defineComponent({
+      setup() {
+        onScreenLoad(() => bounceInLoad && relaunch(bounceTo))
+        return () => h('button', { class: 'bounce', onClick: () => relaunch(bounceTo) }, 'bouncer')
+      },
+    }),
+  }),
+}
+// screens whose code comes when the test lets it (each loads once), and one whose code never comes
+let slowCode: Promise<void> = Promise.resolve()
+const slow = (name: string): PageConfig => ({ route: `pages/${name}/${name}`, title: name, component: async () => (await slowCode, await screen(name)()) })
+const down: PageConfig = {
+  route: 'pages/down/down',
+  title: 'down',
+  component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+}
+
 const config: AppConfig = {
   name: 'test',
   versionName: '1',
@@ -67,6 +91,10 @@ const config: AppConfig = {
     page('b'),
     page('account', 2),
     flaky,
+    bouncer,
+    slow('slow'),
+    slow('slower'),
+    down,
     {
       route: 'pages/broken/broken',
       title: 'broken',
@@ -131,6 +159,9 @@ beforeEach(async () => {
 
 afterEach(() => {
   offline = false
+  bounceTo = 'pages/slow/slow'
+  bounceInLoad = true
+  slowCode = Promise.resolve()
   resetLayers()
   resetStack()
   platform.unmount()
@@ -418,6 +449,36 @@ describe('loading and taps', () => {
     go.click()
     await settle()
     expect(names()).toEqual(['home', 'flaky', 'a'])
+  })
+
+  it.each([
+    { name: 'sent on from its load hook, it is never drawn', inLoad: true, to: 'slow', drawnMeanwhile: false },
+    { name: 'sent on by a tap once drawn, it stays drawn until the next screen comes', inLoad: false, to: 'slower', drawnMeanwhile: true },
+  ])('a screen relaunching while the next code loads: $name', async ({ inLoad, to, drawnMeanwhile }) => {
+    let arrive!: () => void
+    slowCode = new Promise((r) => (arrive = r))
+    bounceInLoad = inLoad
+    bounceTo = `pages/${to}/${to}`
+    relaunch('pages/bouncer/bouncer')
+    await settle()
+    const frame = root.querySelector<HTMLElement>('.pf-page[data-route="pages/bouncer/bouncer"]')!
+    if (!inLoad) frame.querySelector<HTMLElement>('.bounce')!.click()
+    await settle()
+    expect(names()).toEqual(['bouncer'])
+    expect(frame.style.display !== 'none').toBe(drawnMeanwhile)
+    arrive()
+    await settle()
+    expect(names()).toEqual([to])
+  })
+
+  it('a screen sent on from its load hook is drawn after all when the next screen cannot load', async () => {
+    bounceTo = 'pages/down/down'
+    observePlatform()
+    relaunch('pages/bouncer/bouncer')
+    await settle()
+    expect(names()).toEqual(['bouncer'])
+    expect(root.querySelector<HTMLElement>('.pf-page[data-route="pages/bouncer/bouncer"]')!.style.display).not.toBe('none')
+    expect(toastsShown).toEqual(['服务器链接断开'])
   })
 
   it('a covered screen is inert', async () => {

@@ -115,6 +115,9 @@ function enqueue(op: Op): void {
   onNavigation?.(op.kind === 'goBack' ? { kind: op.kind } : { kind: op.kind, url: op.url })
   queue.push(op)
   const top = topScreen()
+  // a screen that sends the member on from its own load hook (no session: the
+  // sign-in screen) would only flash: it stays undrawn, its pictures unasked for
+  if (top && !top.ctx.el && (op.kind === 'relaunch' || op.kind === 'replaceScreen')) top.ctx.leaving.value = true
   if (top && !asking.has(top)) {
     asking.add(top)
     top.ctx.navigating.value = true
@@ -159,6 +162,7 @@ async function flush(gen: number): Promise<void> {
           // the member stays where they were; what was asked after it is dropped too
           logError(`screen ${cfg.route} did not load`, e)
           queue.length = 0
+          for (const s of screens.alive) s.ctx.leaving.value = false
           const failed = op.kind === 'goBack' ? undefined : op.failed
           if (failed) runFailed(failed)
           else showToast('服务器链接断开')

@@ -92,6 +92,8 @@ describe('product list: paging', () => {
   it('pages to the end footer and then asks for nothing more', async () => {
     await openList()
     expect(footer()).toBe('加载更多..')
+    // the to-top button's picture is not asked for while the button is hidden
+    expect(h.page().querySelector('.pl-top')!.hasAttribute('src')).toBe(false)
     await reachBottom()
     await rowsShown(20)
     await reachBottom()
@@ -100,7 +102,7 @@ describe('product list: paging', () => {
     expect(footer()).toBe('已经没有更多数据了')
     await reachBottom()
     expect(listRequests()).toHaveLength(3)
-    expect(h.page().querySelector('.pl-top-show')).toBeTruthy()
+    expect(h.page().querySelector('.pl-top-show')!.getAttribute('src')).toMatch(/dailixiadan15\.png$/)
   })
 
   it('shows a row without sales or a picture with 0 sold and the default picture', async () => {
