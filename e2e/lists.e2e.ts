@@ -121,7 +121,8 @@ test('at 390 x 844 a failed page 2 is asked for again by the next gesture at the
 
   // a turn of the wheel at the end reaches it again
   const body = (await team.locator('.pf-page-body').boundingBox())!
-  await page.mouse.move(body.x + body.width / 2, body.y + body.height / 2)
+  // low on the list, clear of a toast that a late widget may still draw in the middle
+  await page.mouse.move(body.x + body.width / 2, body.y + body.height - 60)
   await page.mouse.wheel(0, 300)
   await rows.nth(19).waitFor()
   await pageToEnd(team, '.tm-row')
