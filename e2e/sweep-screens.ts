@@ -326,6 +326,8 @@ export const SWEEP_SCREENS: SweepScreen[] = [
     member: '13800000002',
     endpoints: ['/api/member/addBankCard'],
     use: async (s, page) => {
+      // the form needs no answer to be drawn: on a busy machine it may still be coming
+      await s.locator('input[name="card"]').first().waitFor({ timeout: 10000 }).catch(() => {})
       // a number the offline issuer lookup knows
       await fill(s.locator('input[name="card"]'), '6225880102030405068')
       await fill(s.locator('input[name="pepole"]'), '王小明')
