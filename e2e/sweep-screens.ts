@@ -334,7 +334,11 @@ export const SWEEP_SCREENS: SweepScreen[] = [
       // the region picker's code and data may take a while on a busy machine; no answer holds it back
       await tapSoon(s.locator('input[name="address"]'), 2000)
       await tapSoon(page.locator('.van-picker__confirm'), 8000)
-      await page.locator('.van-overlay').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {})
+      await page.locator('.van-overlay').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 8000 }).catch(() => {})
+      // the form is whole (the picked place is in its field) before the one tap that sends it
+      await page
+        .waitForFunction(() => !!document.querySelector<HTMLInputElement>('.pf-page[data-active="true"] input[name="address"]')?.value, null, { timeout: 3000 })
+        .catch(() => {})
       await tapIf(s.getByRole('button', { name: '确认添加' }))
     },
   },
