@@ -14,7 +14,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     inlineEntryCss(),
-    codeFiles(),
+    // the app-wide widgets every first screen waits for
+    codeFiles(['components/an-image/an-image', 'components/alert/alert']),
     offline(),
     precompress(),
   ],
