@@ -250,7 +250,7 @@ async function bareVueBytes(): Promise<number> {
     logLevel: 'silent',
     base: './',
     define: { __VUE_OPTIONS_API__: 'false' },
-    build: { outDir: join(dir, 'dist'), target: 'es2020', modulePreload: { polyfill: false } },
+    build: { outDir: join(dir, 'dist'), target: 'es2022', modulePreload: false },
     plugins: [precompress()],
   })
   const served = await serveApp({ SANDBOX_DIST_DIR: join(dir, 'dist') })
