@@ -227,7 +227,7 @@ test('fund details on Android, order check, payment and its result: no clipped h
   const fills = async (route: string) => {
     const s = screen(page, route)
     const [root, body] = await s.locator('.pf-page-body').evaluate((el) => {
-      const r = el.querySelector('.van-pull-refresh__track > :not(.van-pull-refresh__head)')!.getBoundingClientRect()
+      const r = el.querySelector('.pf-pull-track > :not(.pf-pull-head)')!.getBoundingClientRect()
       return [r.bottom, el.getBoundingClientRect().bottom]
     })
     assert.ok(root >= body - 0.5, `${route}: the screen ends at ${root}, the screen area at ${body}`)
