@@ -14,12 +14,15 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     inlineEntryCss(),
-    codeFiles(),
+    // the app-wide widgets every first screen waits for
+    codeFiles(['components/an-image/an-image', 'components/alert/alert']),
     offline(),
     precompress(),
   ],
   // every component is written with setup: the Options API's code is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [responsiveUnit()] } },
-  build: { target: 'es2020', modulePreload: { polyfill: false }, manifest: true, chunkSizeWarningLimit: 600 },
+  // class fields as written (every supported browser has them); no module preloads of the build's own, since the
+  // app's loader fetches each later module's files before importing it (the helper still adds their sheets)
+  build: { target: 'es2022', modulePreload: false, manifest: true, chunkSizeWarningLimit: 600 },
 })

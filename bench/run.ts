@@ -209,10 +209,12 @@ const drawnWatch = (selector: string) => `
   });
 `
 
-// The page's own bytes and those of every script and style sheet asked for before the first screen was drawn, as received.
+// The page's own bytes and those of every script and style sheet asked for before the first screen was drawn, as received:
+// a file fetched ahead and then read again from the cache (its import after the fetch) is received once.
 const RECEIVED_BEFORE_DRAWN = `window.__drawnAt.then((t) => {
   const nav = performance.getEntriesByType('navigation')[0];
-  const files = performance.getEntriesByType('resource').filter((r) => r.startTime < t && /\\.(?:m?js|css)$/.test(new URL(r.name).pathname));
+  const seen = new Set();
+  const files = performance.getEntriesByType('resource').filter((r) => r.startTime < t && /\\.(?:m?js|css)$/.test(new URL(r.name).pathname) && !seen.has(r.name) && seen.add(r.name));
   return { bytes: nav.encodedBodySize + files.reduce((sum, r) => sum + r.encodedBodySize, 0), files: [nav.name, ...files.map((r) => r.name)].map((n) => n.replace(/^.*\\//, '') || 'index.html') };
 })`
 
@@ -248,7 +250,7 @@ async function bareVueBytes(): Promise<number> {
     logLevel: 'silent',
     base: './',
     define: { __VUE_OPTIONS_API__: 'false' },
-    build: { outDir: join(dir, 'dist'), target: 'es2020', modulePreload: { polyfill: false } },
+    build: { outDir: join(dir, 'dist'), target: 'es2022', modulePreload: false },
     plugins: [precompress()],
   })
   const served = await serveApp({ SANDBOX_DIST_DIR: join(dir, 'dist') })

@@ -52,12 +52,22 @@ export function codeFiles(bundle: OutputBundle, root: string, targets: ReadonlyS
 }
 
 /**
+ * Links that ask for `files` together with the entry, as the plain requests the
+ * app's loader makes later, so those requests find them in the cache (or on
+ * their way) instead of starting a round trip after the entry has run.
+ */
+export function aheadLinks(files: readonly string[]): string {
+  return files.map((f) => `<link rel="preload" as="fetch" crossorigin href="./${f}" />`).join('')
+}
+
+/**
  * Writes into index.html, for each piece of code loaded later, the files it
  * needs, so the app can fetch them all before it asks the browser to import
  * the code: a browser that remembers a failed import for the life of the page
- * then never sees one.
+ * then never sees one. `ahead`: code every first screen waits for (the app-wide widgets), whose
+ * files are asked for with the entry rather than once it has run.
  */
-export default function codeFilesPlugin(): Plugin {
+export default function codeFilesPlugin(ahead: readonly string[] = []): Plugin {
   let root = ''
   const targets = new Set<string>()
   return {
@@ -75,9 +85,13 @@ export default function codeFilesPlugin(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
+        const map = codeFiles(ctx.bundle, root, targets)
         // a "<" in JSON text is written escaped, so nothing can end the element early
-        const json = JSON.stringify(codeFiles(ctx.bundle, root, targets)).replaceAll('<', '\\u003c')
-        return html.replace('</head>', `  <script type="application/json" id="${CODE_FILES_ID}">${json}</script>\n  </head>`)
+        const json = JSON.stringify(map).replaceAll('<', '\\u003c')
+        const early = aheadLinks([...new Set(ahead.flatMap((name) => map[name] ?? []))].sort())
+        return html
+          .replace(/(<script type="module"[^>]*src="[^"]*"[^>]*><\/script>)/, (entry: string) => entry + early)
+          .replace('</head>', `  <script type="application/json" id="${CODE_FILES_ID}">${json}</script>\n  </head>`)
       },
     },
   }

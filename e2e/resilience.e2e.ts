@@ -304,7 +304,9 @@ test('the connection drops for a second right after home has settled: every scre
     await context.route('**/*', async (route) => {
       const r = route.request()
       const url = r.url()
-      const byLoader = lazy.has(url) && r.resourceType() !== 'fetch'
+      // a plain request: the loader's fetch, or a file the page asks for ahead as one (a preload shows as "other")
+      const plain = r.resourceType() === 'fetch' || r.resourceType() === 'other'
+      const byLoader = lazy.has(url) && !plain
       if (byLoader && !fetched.has(url)) early.push(url)
       // routing leaves the HTTP cache out: a file that arrived once comes again, as it would from there
       const cached = byLoader && fetched.has(url)
@@ -315,7 +317,7 @@ test('the connection drops for a second right after home has settled: every scre
         return route.abort('internetdisconnected')
       }
       const res = await route.fetch()
-      if (r.resourceType() === 'fetch' && res.ok()) fetched.add(url)
+      if (plain && res.ok()) fetched.add(url)
       return route.fulfill({ response: res })
     })
     await page.goto(app.url)
