@@ -7,6 +7,7 @@ import { signIn } from '../tests/sign-in'
 // Answers cut short, and the step after a payment whose screen's code cannot come.
 
 const HOME = 'pages/home/home'
+const ACCOUNT = 'pages/account/account'
 const LIST = 'pages/productList/productList'
 const DETAIL = 'pages/productDetail/productDetail'
 const ORDERS = 'pages/orderList/orderList'
@@ -33,6 +34,7 @@ test('an answer cut short on home, the product list and the detail: the toast, a
       },
       retry: async (page) => {
         await tab(page, '账户')
+        await screen(page, ACCOUNT).waitFor()
         await tab(page, '首页')
         await screen(page, HOME).locator('.mobile', { hasText: FULL }).waitFor()
       },
