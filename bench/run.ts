@@ -145,6 +145,29 @@ async function phoneWith(token: string | undefined, o: { network?: boolean; cpu?
 
 const LONG: string[] = []
 
+/**
+ * Waits, in the page's own world, until `selector` is drawn: the test driver's
+ * selector engine is not loaded into the page while its paint is measured
+ * (compiling it is a long task of its own on a slowed CPU).
+ */
+async function shownInPage(cdp: CDPSession, selector: string): Promise<void> {
+  const r = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve) => {
+      const end = performance.now() + 60000;
+      const check = () => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        if (el && el.getClientRects().length) resolve(true);
+        else if (performance.now() > end) resolve(false);
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  })
+  if (r.result.value !== true) throw new Error(`${selector} was not drawn within 60 s`)
+}
+
 async function paintOf(page: Page): Promise<Paint> {
   // the largest paint settles once nothing more arrives
   await page.waitForLoadState('networkidle')
@@ -161,7 +184,7 @@ async function coldLoad(url: string, token: string | undefined, ready: string, t
   try {
     await phone.page.addInitScript(PAINT_OBSERVER)
     await phone.page.goto(url)
-    await phone.page.locator(ready).first().waitFor({ timeout: 60000 })
+    await shownInPage(phone.cdp, ready)
     const paint = await paintOf(phone.page)
     const drawn = then ? await then(phone.page) : undefined
     const html = await phone.page.evaluate(SNAPSHOT)
@@ -349,7 +372,7 @@ async function tapFigures(token: string, served: Served, rows: Row[]): Promise<v
       await fp.locator(button).tap()
       swap.push(Number(await pending))
     }
-    if (process.env.BENCH_VERBOSE) console.log({ toList, toDetail, back, swap })
+    if (process.env.BENCH_VERBOSE) console.log({ toList, toDetail, back, swap, holds: await page.evaluate('globalThis.__holds') })
     for (const [name, xs] of [['home to list', toList], ['list to detail', toDetail], ['back', back]] as const) {
       rows.push({ figure: `tap to content p50, ${name}`, app: median(xs), floor: median(swap), unit: 'ms', goal: '' })
       rows.push({ figure: `tap to content p95, ${name}`, app: quantile(xs, 0.95), floor: quantile(swap, 0.95), unit: 'ms', goal: '<= 100 ms' })

@@ -95,14 +95,16 @@ export function prefetchFrom(route: string): void {
   const own = pageConfig(route)
   if (!next?.length || !own) return
   // the screen's own code (and then its requests) come first
-  const settle = () => whenSettled(() => {
+  // one screen's fetches a turn, so that asking for them all holds the page no long while
+  const left = [...next]
+  const one = () => {
     // offline every fetch would fail: the screens fetch their code when they open
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return
-    for (const r of next) {
-      const config = pageConfig(r)
-      // a failed prefetch costs nothing: the screen fetches again when it opens
-      if (config) loadScreen(config).catch(() => {})
-    }
-  })
+    const config = pageConfig(left.shift() ?? '')
+    // a failed prefetch costs nothing: the screen fetches again when it opens
+    if (config) loadScreen(config).catch(() => {})
+    if (left.length) whenIdle(one)
+  }
+  const settle = () => whenSettled(one)
   loadScreen(own).then(settle, settle)
 }

@@ -23,6 +23,32 @@ export function networkQuiet(): Promise<void> {
   return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => quietWaiters.push(resolve))
 }
 
+// Requests by the order they were sent, open until their callbacks have run.
+let sent = 0
+const open = new Set<number>()
+let handedWaiters: Array<{ from: number; resolve: () => void }> = []
+
+/** A mark for `answeredSince`: the requests sent from now on. */
+export function requestsSent(): number {
+  return sent
+}
+
+const openFrom = (from: number) => [...open].some((id) => id >= from)
+
+/** Resolves once every request sent since `mark` has been answered and handed to its callbacks. */
+export function answeredSince(mark: number): Promise<void> {
+  if (!openFrom(mark)) return Promise.resolve()
+  return new Promise((resolve) => handedWaiters.push({ from: mark, resolve }))
+}
+
+function handed(id: number): void {
+  open.delete(id)
+  const ready = handedWaiters.filter((w) => !openFrom(w.from))
+  if (!ready.length) return
+  handedWaiters = handedWaiters.filter((w) => !ready.includes(w))
+  for (const w of ready) w.resolve()
+}
+
 function doFetch(input: string, init?: RequestInit): Promise<Response> {
   inFlight++
   const answer = (transport ?? ((i, o) => globalThis.fetch(i, o)))(absolute(input), init)
@@ -128,14 +154,20 @@ export function request(o: NetRequestOptions): void {
     body = ct.includes('json') ? JSON.stringify(o.data ?? {}) : encodeForm(o.data)
   }
   const ctrl = new AbortController()
+  const id = sent++
+  open.add(id)
   let done = false
   const finish = (r: NetResponse) => {
     if (done) return
     done = true
     clearTimeout(timer)
-    if (r.statusCode !== undefined) o.success?.(r)
-    else o.fail?.(r)
-    o.complete?.(r)
+    try {
+      if (r.statusCode !== undefined) o.success?.(r)
+      else o.fail?.(r)
+      o.complete?.(r)
+    } finally {
+      handed(id)
+    }
   }
   const timer = setTimeout(() => {
     ctrl.abort()

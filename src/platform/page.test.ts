@@ -152,6 +152,24 @@ describe('reach-bottom', () => {
     expect(fired).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['whose first page failed asks for nothing by itself', false, 0],
+    ['whose first rows were drawn asks for the next page once', true, 1],
+  ])('a screen first drawn once its first answers were in %s', async (_what, rows, times) => {
+    const { ctx, box, fired } = listScreen(600)
+    // held back, not laid out, while its first page was asked for
+    box.clientHeight = 0
+    if (rows) {
+      ctx.rowsDrawn()
+      await nextTick()
+    }
+    ctx.drawnLate()
+    box.clientHeight = 800
+    ctx.checkBottom()
+    ctx.checkBottom()
+    expect(fired).toHaveBeenCalledTimes(times)
+  })
+
   it('a screen not laid out has no end in view', () => {
     const { ctx, box, fired } = listScreen(0)
     box.clientHeight = 0

@@ -99,6 +99,7 @@ export class PageContext implements PageHandle {
   // reach-bottom fires once per arrival: armed again by leaving the end, by new
   // rows, by coming back on top and by a gesture of the member's at the end
   private bottomArmed = true
+  private rearmed = false
   private scrollFrame = 0
   private stopScrollListeners: (() => void) | null = null
 
@@ -183,7 +184,18 @@ export class PageContext implements PageHandle {
   /** A new arrival at the end: the next check fires even where the member never left it. */
   rearmBottom(): void {
     this.bottomArmed = true
+    this.rearmed = true
     this.checkBottom()
+  }
+
+  /**
+   * First drawn once its load had run for a while (it was held back until its
+   * first answers): the arrival a screen drawn at once has while its first page
+   * loads is spent, so a first page that failed is not asked again by itself;
+   * rows drawn meanwhile armed it again.
+   */
+  drawnLate(): void {
+    if (!this.rearmed) this.bottomArmed = false
   }
 
   rowsDrawn(): void {

@@ -18,8 +18,23 @@ export interface PageEntry {
 
 // `stack` is what the member can go back through; `alive` also holds tab
 // screens that are covered by another tab but stay alive.
-export const screens = shallowReactive({ stack: [] as PageEntry[], alive: [] as PageEntry[] })
+// `held` is a screen just opened that is not drawn until its first answers are
+// in (a short while at most), and `behind` the screen that stays drawn meanwhile.
+export const screens = shallowReactive({
+  stack: [] as PageEntry[],
+  alive: [] as PageEntry[],
+  held: null as PageEntry | null,
+  behind: null as PageEntry | null,
+})
 
 export function topScreen(): PageEntry | undefined {
   return screens.stack[screens.stack.length - 1]
+}
+
+/** The screen the member sees: the one on top, or the one behind a screen held back. */
+export function drawnScreen(): PageEntry | undefined {
+  const top = topScreen()
+  const { held, behind } = screens
+  if (top && held === top && behind && screens.alive.includes(behind)) return behind
+  return top
 }

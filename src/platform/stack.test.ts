@@ -1,4 +1,4 @@
-import { defineComponent, getCurrentInstance, h, resolveComponent } from 'vue'
+import { defineComponent, getCurrentInstance, h, ref, resolveComponent } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPlatformApp, type PlatformApp } from './app'
@@ -10,6 +10,7 @@ import { buildRoute } from './route'
 import { storage } from './storage'
 import { addBackLayer, closeTopLayer, resetLayers } from './layers'
 import { observePlatform, toastsShown } from '../../tests/observe'
+import { request, setTransport } from './net'
 
 // Each test screen records its hooks as "<route>#<instance>:<hook>".
 let log: string[] = []
@@ -81,6 +82,29 @@ const down: PageConfig = {
   component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
 }
 
+// a screen that asks for its name when it loads; the answer comes when the test lets it
+let answerGate: Promise<void> = Promise.resolve()
+const fetcher: PageConfig = {
+  route: 'pages/fetcher/fetcher',
+  title: 'fetcher',
+  component: async () => ({
+    default: defineComponent({
+      setup() {
+        const name = ref('')
+        onScreenLoad(() =>
+          request({
+            url: 'http://sandbox.test/api/name',
+            success: (r) => {
+              name.value = String((r.data as { name?: string }).name)
+            },
+          }),
+        )
+        return () => h('div', { class: 'fetched' }, name.value)
+      },
+    }),
+  }),
+}
+
 const config: AppConfig = {
   name: 'test',
   versionName: '1',
@@ -95,6 +119,7 @@ const config: AppConfig = {
     slow('slow'),
     slow('slower'),
     down,
+    fetcher,
     {
       route: 'pages/broken/broken',
       title: 'broken',
@@ -486,6 +511,69 @@ describe('loading and taps', () => {
     await settle()
     const covered = root.querySelector<HTMLElement>('.pf-page[data-route="pages/home/home"]')!
     expect(covered.hasAttribute('inert')).toBe(true)
+  })
+})
+
+describe('a screen opened over another', () => {
+  const drawn = () => [...root.querySelectorAll<HTMLElement>('.pf-page')].filter((p) => p.style.display !== 'none').map((p) => p.dataset.route)
+  const home = () => root.querySelector<HTMLElement>('.pf-page[data-route="pages/home/home"]')!
+  let letAnswer: () => void = () => {}
+  beforeEach(() => {
+    answerGate = new Promise((r) => (letAnswer = r))
+    setTransport(async () => {
+      await answerGate
+      return new Response(JSON.stringify({ name: 'answered' }), { status: 200 })
+    })
+  })
+  afterEach(() => setTransport(null))
+
+  it('comes drawn with its first answers, the screen behind staying drawn (and not inert) until then', async () => {
+    openScreen('pages/fetcher/fetcher')
+    await settle()
+    expect(drawn()).toEqual(['pages/home/home'])
+    expect(home().hasAttribute('inert')).toBe(false)
+    letAnswer()
+    await settle()
+    expect(drawn()).toEqual(['pages/fetcher/fetcher'])
+    expect(root.querySelector('.fetched')!.textContent).toBe('answered')
+    expect(home().hasAttribute('inert')).toBe(true)
+  })
+
+  it('is drawn without its answers when they take longer than a short while, and they fill it later', async () => {
+    openScreen('pages/fetcher/fetcher')
+    await settle()
+    await new Promise((r) => setTimeout(r, 150))
+    await settle()
+    expect(drawn()).toEqual(['pages/fetcher/fetcher'])
+    expect(root.querySelector('.fetched')!.textContent).toBe('')
+    letAnswer()
+    await settle()
+    expect(root.querySelector('.fetched')!.textContent).toBe('answered')
+  })
+
+  it('takes no tap on the screen behind while it is held', async () => {
+    openScreen('pages/fetcher/fetcher')
+    await settle()
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    home().querySelector('.screen')!.dispatchEvent(tap)
+    expect(tap.defaultPrevented).toBe(true)
+    letAnswer()
+    await settle()
+  })
+
+  it('is not held where nothing stays behind it, or when the member goes back', async () => {
+    openScreen('pages/a/a')
+    await settle()
+    relaunch('pages/fetcher/fetcher')
+    await settle()
+    expect(drawn()).toEqual(['pages/fetcher/fetcher'])
+    letAnswer()
+    await settle()
+    openScreen('pages/a/a')
+    await settle()
+    goBack()
+    await settle()
+    expect(drawn()).toEqual(['pages/fetcher/fetcher'])
   })
 })
 

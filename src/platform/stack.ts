@@ -7,9 +7,10 @@ import { parseRoute, type Query } from './route'
 import { followScreens, releaseUnheldFiles } from './files'
 import { logError } from './log'
 import { loadScreen } from './idle'
-import { screens, topScreen, type PageEntry } from './screens'
+import { drawnScreen, screens, topScreen, type PageEntry } from './screens'
+import { answeredSince, requestsSent } from './net'
 
-export { screens, topScreen, type PageEntry } from './screens'
+export { drawnScreen, screens, topScreen, type PageEntry } from './screens'
 
 // A screen's code (with the app-wide widgets) is loaded before the screen is
 // created, so a failed load leaves the member where they were; a failure is
@@ -79,6 +80,11 @@ type Op =
 
 // the first wait before a screen's code is fetched again, doubled at each further try
 const RETRY_MS = 1000
+// How long a screen just opened over another may wait for the answers its load
+// hook asked for before it is drawn: within it the screen comes drawn with them,
+// in one frame rather than an empty one and then another; after it the screen
+// shows whatever it has.
+const FIRST_ANSWERS_MS = 100
 
 export interface Navigation {
   kind: Op['kind']
@@ -170,22 +176,59 @@ async function flush(gen: number): Promise<void> {
         }
       }
       queue.shift()
+      const drawn = drawnScreen()
+      const alive = new Set(screens.alive)
+      const mark = requestsSent()
       try {
         apply(op)
       } catch (e) {
         logError(`navigation ${op.kind} failed`, e)
+      }
+      // a new screen over one that stays alive is held back until its first answers are in
+      const top = topScreen()
+      if (top && !alive.has(top) && drawn && screens.alive.includes(drawn)) {
+        screens.held = top
+        screens.behind = drawn
+        heldMark = mark
+      } else if (top !== screens.held) {
+        release()
       }
       onChange?.()
     }
     // taps count again once the screen navigated to is drawn
     await nextTick()
     if (gen !== generation) return
+    if (screens.held && screens.held === topScreen()) {
+      await firstAnswers(heldMark)
+      if (gen !== generation) return
+      release()
+    }
     if (!queue.length) break
   }
   for (const e of asking) e.ctx.navigating.value = false
   asking.clear()
   running = false
   releaseUnheldFiles()
+}
+
+let heldMark = 0
+
+/** The answers asked for since `mark` handed on and drawn, or the wait's end, whichever comes first. */
+function firstAnswers(mark: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_ANSWERS_MS)
+    // released in the same task as the last callback: what it settles is drawn in the same frame
+    void answeredSince(mark).then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+function release(): void {
+  screens.held?.ctx.drawnLate()
+  screens.held = null
+  screens.behind = null
 }
 
 function runFailed(failed: () => void): void {
@@ -275,6 +318,7 @@ export function resetStack(): void {
   for (const e of [...screens.alive].reverse()) destroy(e)
   screens.stack = []
   screens.alive = []
+  release()
   queue.length = 0
   for (const e of asking) e.ctx.navigating.value = false
   asking.clear()
