@@ -372,7 +372,7 @@ async function tapFigures(token: string, served: Served, rows: Row[]): Promise<v
       await fp.locator(button).tap()
       swap.push(Number(await pending))
     }
-    if (process.env.BENCH_VERBOSE) console.log({ toList, toDetail, back, swap, holds: await page.evaluate('globalThis.__holds') })
+    if (process.env.BENCH_VERBOSE) console.log({ toList, toDetail, back, swap })
     for (const [name, xs] of [['home to list', toList], ['list to detail', toDetail], ['back', back]] as const) {
       rows.push({ figure: `tap to content p50, ${name}`, app: median(xs), floor: median(swap), unit: 'ms', goal: '' })
       rows.push({ figure: `tap to content p95, ${name}`, app: quantile(xs, 0.95), floor: quantile(swap, 0.95), unit: 'ms', goal: '<= 100 ms' })
