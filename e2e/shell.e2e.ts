@@ -26,3 +26,20 @@ test('opens the home tab under the native tab bar, and the tabs switch screens',
   await screen(page, 'pages/home/home').waitFor()
   assert.deepEqual(phone.errors, [])
 })
+
+test('the start-up picture, once taken away, is not kept by the page', async () => {
+  const { page, context } = phone
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  const cdp = await context.newCDPSession(page)
+  try {
+    await cdp.send('DOM.enable')
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    const { detachedNodes } = (await cdp.send('DOM.getDetachedDomNodes' as 'DOM.enable')) as unknown as {
+      detachedNodes: { treeNode: { attributes?: string[] } }[]
+    }
+    const kept = detachedNodes.filter((d) => d.treeNode.attributes?.includes('splash'))
+    assert.equal(kept.length, 0, 'the start-up picture is still held')
+  } finally {
+    await cdp.detach()
+  }
+})

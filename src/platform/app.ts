@@ -61,9 +61,13 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
     app,
     start(target) {
       app.mount(target)
-      const splash = document.getElementById('splash')
+      let splash = document.getElementById('splash')
       if (splash) {
-        const done = () => splash.remove()
+        // let go of it too: what start sets up lives as long as the page and may keep this scope
+        const done = () => {
+          splash?.remove()
+          splash = null
+        }
         onFirstScreenDrawn(done)
         // a first screen without hooks never reports; do not hide the app behind the picture
         setTimeout(done, 4000)
