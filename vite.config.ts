@@ -14,8 +14,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     inlineEntryCss(),
-    // the app-wide widgets every first screen waits for
-    codeFiles(['components/an-image/an-image', 'components/alert/alert']),
+    // the app-wide widget the first screens place and wait for
+    codeFiles(['components/an-image/an-image']),
     offline(),
     precompress(),
   ],

@@ -77,14 +77,18 @@ test('every sheet a chunk names for its loader is there, and the sheet put into 
   }
 })
 
-test('the page asks for the app-wide widgets’ files with the entry, each as the loader later fetches it', () => {
+test('the page asks for the files of the app-wide widget the first screens place with the entry, each as the loader later fetches it', () => {
   const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8')
   const listed = JSON.parse(/<script type="application\/json" id="korvela-code-files">(.*?)<\/script>/s.exec(html)?.[1] ?? '{}') as Record<string, string[]>
   const ahead = [...html.matchAll(/<link rel="preload" as="fetch" crossorigin href="\.\/([^"]+)"/g)].map((m) => m[1]!).sort()
-  const widgets = [...new Set([...(listed['components/an-image/an-image'] ?? []), ...(listed['components/alert/alert'] ?? [])])].sort()
-  assert.ok(widgets.length > 0)
+  const widget = [...(listed['components/an-image/an-image'] ?? [])].sort()
+  assert.ok(widget.length > 0)
   // a file asked for ahead but not by the loader would come twice; one the loader wants but not ahead, a round trip late
-  assert.deepEqual(ahead, widgets)
+  assert.deepEqual(ahead, widget)
+  // the dialog widget, which no first screen places, comes after the first screen
+  const alert = listed['components/alert/alert'] ?? []
+  assert.ok(alert.length > 0)
+  assert.deepEqual(alert.filter((f) => ahead.includes(f)), [])
   // asked for after the entry's own tag, so the entry comes first
   assert.ok(html.indexOf('rel="preload" as="fetch"') > html.indexOf('<script type="module"'))
 })

@@ -437,6 +437,32 @@ describe('loading and taps', () => {
     expect(widgetAtLoad).toEqual([true])
   })
 
+  it('a screen naming the app-wide widgets it places waits for those only; one without the list waits for all', async () => {
+    platform.unmount()
+    resetStack()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const lean: PageConfig = { ...page('lean'), widgets: ['x-widget'] }
+    const widgets = {
+      ...config.widgets,
+      'y-widget': async () => (await held, { default: defineComponent({ render: () => h('i', { class: 'y-widget' }) }) }),
+    }
+    platform = createPlatformApp(defineComponent({ render: () => null }), { ...config, pages: [lean, ...config.pages], widgets })
+    platform.start(root)
+    await settle()
+    // the entry screen is drawn while a widget it does not place is still on its way
+    expect(names()).toEqual(['lean'])
+    widgetAtLoad = []
+    openScreen('pages/flaky/flaky')
+    await settle()
+    expect(names()).toEqual(['lean'])
+    release()
+    await settle()
+    expect(names()).toEqual(['lean', 'flaky'])
+    expect(widgetAtLoad).toEqual([true])
+    expect(platform.app.component('y-widget')).toBeDefined()
+  })
+
   it('a screen that asked for a navigation takes no taps until it is done; two in one handler both run', async () => {
     openScreen('pages/flaky/flaky')
     await settle()
