@@ -14,8 +14,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     inlineEntryCss(),
-    // the app-wide widget the first screens place and wait for
-    codeFiles(['components/an-image/an-image']),
+    // the app-wide widget the first screens place, and the sign-in screen (loaded at once without a session)
+    codeFiles({ ahead: ['components/an-image/an-image'], first: ['pages/login/login'] }),
     offline(),
     precompress(),
   ],

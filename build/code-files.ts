@@ -1,9 +1,9 @@
-import type { IndexHtmlTransformContext, Plugin, Rollup } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
-type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 
-import { CODE_FILES_ID } from '../src/platform/code.ts'
+import { CODE_FILES_ID, CODE_LIST_ATTR } from '../src/platform/code.ts'
 
 /** The module's path under src/ without its extension ("pages/home/home", "platform/payment"), or undefined outside src/. */
 export function codeName(root: string, moduleId: string): string | undefined {
@@ -60,14 +60,25 @@ export function aheadLinks(files: readonly string[]): string {
   return files.map((f) => `<link rel="preload" as="fetch" crossorigin href="./${f}" />`).join('')
 }
 
+export interface CodeFilesOptions {
+  /** code every first screen waits for (the app-wide widget they place): its files are asked for with the entry */
+  ahead?: readonly string[]
+  /** code a first screen waits for: its files are listed in the page itself */
+  first?: readonly string[]
+}
+
 /**
- * Writes into index.html, for each piece of code loaded later, the files it
- * needs, so the app can fetch them all before it asks the browser to import
- * the code: a browser that remembers a failed import for the life of the page
- * then never sees one. `ahead`: code every first screen waits for (the app-wide widgets), whose
- * files are asked for with the entry rather than once it has run.
+ * Lists, for each piece of code loaded later, the files it needs, so the app
+ * can fetch them all before it asks the browser to import the code: a browser
+ * that remembers a failed import for the life of the page then never sees one.
+ * The whole list is a file of its own, fetched once the first screen is drawn;
+ * index.html holds the part the first screens wait for (`ahead` and `first`)
+ * and names that file. The files of `ahead` are asked for with the entry rather
+ * than once it has run.
  */
-export default function codeFilesPlugin(ahead: readonly string[] = []): Plugin {
+export default function codeFilesPlugin(o: CodeFilesOptions = {}): Plugin {
+  const ahead = o.ahead ?? []
+  const inPage = [...ahead, ...(o.first ?? [])]
   let root = ''
   const targets = new Set<string>()
   return {
@@ -81,17 +92,21 @@ export default function codeFilesPlugin(ahead: readonly string[] = []): Plugin {
       targets.clear()
       for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.dynamicImporters.length) targets.add(id)
     },
-    transformIndexHtml: {
+    // once the build's own steps are done (a chunk that only held a sheet is gone by then), with the page written
+    generateBundle: {
       order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const map = codeFiles(ctx.bundle, root, targets)
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
+        const map = codeFiles(bundle, root, targets)
+        const listFile = this.getFileName(this.emitFile({ type: 'asset', name: 'code-files.json', source: JSON.stringify(map) }))
+        const first = Object.fromEntries(inPage.filter((name) => map[name]).map((name) => [name, map[name]!]))
         // a "<" in JSON text is written escaped, so nothing can end the element early
-        const json = JSON.stringify(map).replaceAll('<', '\\u003c')
+        const json = JSON.stringify(first).replaceAll('<', '\\u003c')
         const early = aheadLinks([...new Set(ahead.flatMap((name) => map[name] ?? []))].sort())
-        return html
+        page.source = String(page.source)
           .replace(/(<script type="module"[^>]*src="[^"]*"[^>]*><\/script>)/, (entry: string) => entry + early)
-          .replace('</head>', `  <script type="application/json" id="${CODE_FILES_ID}">${json}</script>\n  </head>`)
+          .replace('</head>', `  <script type="application/json" id="${CODE_FILES_ID}" ${CODE_LIST_ATTR}="./${listFile}">${json}</script>\n  </head>`)
       },
     },
   }
