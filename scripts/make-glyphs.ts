@@ -5,6 +5,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { optimize } from 'svgo'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const ICONS = join(ROOT, 'node_modules/remixicon/icons')
@@ -50,13 +51,17 @@ function iconFiles(dir: string): Map<string, string> {
   return found
 }
 
-/** The icon's SVG as a data address: coordinates to 1 decimal (a 24-unit grid), quotes and brackets escaped. */
+/**
+ * The icon's SVG as a data address: its path written short (relative steps, arcs, coordinates to
+ * 1 decimal on the 24-unit grid), without its fill (the mask takes the shape only), quotes and
+ * brackets escaped.
+ */
 function dataUrl(file: string): string {
-  const svg = readFileSync(file, 'utf8')
-    .trim()
-    .replace(/\s*fill="currentColor"/, '')
-    .replace(/\d*\.\d{2,}/g, (n) => String(Math.round(Number(n) * 10) / 10).replace(/^0\./, '.'))
-    .replaceAll('"', "'")
+  const svg = optimize(readFileSync(file, 'utf8'), {
+    multipass: true,
+    floatPrecision: 1,
+    plugins: ['preset-default', { name: 'removeAttrs', params: { attrs: 'fill' } }],
+  }).data.replaceAll('"', "'")
   return `url("data:image/svg+xml,${svg.replace(/[<>#%]/g, encodeURIComponent)}")`
 }
 
