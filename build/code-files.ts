@@ -72,42 +72,61 @@ export interface CodeFilesOptions {
  * can fetch them all before it asks the browser to import the code: a browser
  * that remembers a failed import for the life of the page then never sees one.
  * The whole list is a file of its own, fetched once the first screen is drawn;
- * index.html holds the part the first screens wait for (`ahead` and `first`)
- * and names that file. The files of `ahead` are asked for with the entry rather
- * than once it has run.
+ * index.html holds the part the first screens wait for (`ahead` and `first`),
+ * ahead of its own scripts, and names that file. The files of `ahead` are
+ * asked for with the entry rather than once it has run.
  */
-export default function codeFilesPlugin(o: CodeFilesOptions = {}): Plugin {
+export default function codeFilesPlugin(o: CodeFilesOptions = {}): Plugin[] {
   const ahead = o.ahead ?? []
   const inPage = [...ahead, ...(o.first ?? [])]
   let root = ''
   const targets = new Set<string>()
-  return {
-    name: 'korvela-code-files',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      root = config.root
-    },
-    buildEnd() {
-      targets.clear()
-      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.dynamicImporters.length) targets.add(id)
-    },
-    // once the build's own steps are done (a chunk that only held a sheet is gone by then), with the page written
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html']
-        if (!page || page.type !== 'asset') return
-        const map = codeFiles(bundle, root, targets)
-        const listFile = this.getFileName(this.emitFile({ type: 'asset', name: 'code-files.json', source: JSON.stringify(map) }))
-        const first = Object.fromEntries(inPage.filter((name) => map[name]).map((name) => [name, map[name]!]))
-        // a "<" in JSON text is written escaped, so nothing can end the element early
-        const json = JSON.stringify(first).replaceAll('<', '\\u003c')
-        const early = aheadLinks([...new Set(ahead.flatMap((name) => map[name] ?? []))].sort())
-        page.source = String(page.source)
-          .replace(/(<script type="module"[^>]*src="[^"]*"[^>]*><\/script>)/, (entry: string) => entry + early)
-          .replace('</head>', `  <script type="application/json" id="${CODE_FILES_ID}" ${CODE_LIST_ATTR}="./${listFile}">${json}</script>\n  </head>`)
+  let listed: Record<string, string[]> = {}
+  return [
+    {
+      name: 'korvela-code-files-read',
+      apply: 'build',
+      enforce: 'post',
+      configResolved(config) {
+        root = config.root
+      },
+      buildEnd() {
+        targets.clear()
+        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.dynamicImporters.length) targets.add(id)
+      },
+      // read while a chunk that only holds sheets is still there (the build drops it, its sheets stay)
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          listed = codeFiles(bundle, root, targets)
+        },
       },
     },
-  }
+    {
+      name: 'korvela-code-files',
+      apply: 'build',
+      enforce: 'post',
+      // once the build's own steps are done, with the page written
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          const page = bundle['index.html']
+          if (!page || page.type !== 'asset') return
+          const map: Record<string, string[]> = {}
+          for (const [name, files] of Object.entries(listed)) {
+            const left = files.filter((f) => f in bundle)
+            if (left.length) map[name] = left
+          }
+          const listFile = this.getFileName(this.emitFile({ type: 'asset', name: 'code-files.json', source: JSON.stringify(map) }))
+          const first = Object.fromEntries(inPage.filter((name) => map[name]).map((name) => [name, map[name]!]))
+          // a "<" in JSON text is written escaped, so nothing can end the element early
+          const json = JSON.stringify(first).replaceAll('<', '\\u003c')
+          const early = aheadLinks([...new Set(ahead.flatMap((name) => map[name] ?? []))].sort())
+          page.source = String(page.source)
+            .replace(/(<script type="module"[^>]*src="[^"]*"[^>]*><\/script>)/, (entry: string) => entry + early)
+            .replace(/<head>/, (head) => `${head}\n    <script type="application/json" id="${CODE_FILES_ID}" ${CODE_LIST_ATTR}="./${listFile}">${json}</script>`)
+        },
+      },
+    },
+  ]
 }

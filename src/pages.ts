@@ -5,7 +5,9 @@ import Home from './pages/home/home.vue'
 // The entry screen is in the first bundle; every other screen loads when it first opens. The first screens
 // name the app-wide widgets they place, so that they wait for no other.
 const screens: PageConfig[] = [
-  { route: 'pages/home/home', title: '首页', pullDownRefresh: true, ownHeader: true, tab: 1, widgets: ['an-image'], component: async () => ({ default: Home }) },
+  { route: 'pages/home/home', title: '首页', pullDownRefresh: true, ownHeader: true, tab: 1, widgets: ['an-image'], component: async () => ({ default: Home }),
+    // its sheet is asked for only once it is to be shown: a start without a session never draws it
+    sheet: () => loadCode('pages/home/home-sheet.css', () => import('./pages/home/home-sheet.css')) },
   { route: 'pages/fundDetail/fundDetail', title: '资金明细', pullDownRefresh: true, ownHeader: true, component: () => import('./pages/fundDetail/fundDetail.vue') },
   { route: 'pages/login/login', title: '登录', widgets: [], component: () => import('./pages/login/login.vue') },
   { route: 'pages/account/account', title: '资金账户', pullDownRefresh: true, tab: 2, component: () => import('./pages/account/account.vue') },
@@ -31,13 +33,13 @@ const screens: PageConfig[] = [
   { route: 'pages/agreement/agreement', title: '用户协议', component: () => import('./pages/agreement/agreement.vue') },
 ]
 
-// The glyphs the first screens do not draw come with the code of every other screen.
-const moreGlyphs = () => import('./styles/glyphs-more.css')
+// The app-wide styles the first screens do not draw come with the code of every other screen.
+const laterStyles = () => import('./styles/later.css')
 const FIRST_SCREENS = new Set(['pages/home/home', 'pages/login/login'])
 for (const s of screens) {
   if (FIRST_SCREENS.has(s.route)) continue
   const load = s.component
-  s.component = () => Promise.all([load(), moreGlyphs()]).then(([m]) => m)
+  s.component = () => Promise.all([load(), laterStyles()]).then(([m]) => m)
 }
 
 // What each screen opens, so that its code is here before the tap.

@@ -18,6 +18,11 @@ export interface PageConfig {
   component: () => Promise<{ default: Component }>
   /** the app-wide widgets this screen places: it waits for these only (without the list, for all of them) */
   widgets?: readonly string[]
+  /**
+   * a style sheet of the screen's own, apart from its code: asked for once the screen is to be shown (never
+   * for one that sends the member on from its load hook), and the screen is shown once it is in
+   */
+  sheet?: () => Promise<unknown>
 }
 
 export interface TabItem {

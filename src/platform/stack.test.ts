@@ -81,6 +81,22 @@ const down: PageConfig = {
   component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
 }
 
+// a screen with a sheet of its own (each test gives it a new one: a sheet that came is kept); with `sendOn` its
+// load hook relaunches
+const styled = (name: string, sendOn = false): PageConfig => ({
+  route: `pages/${name}/${name}`,
+  title: name,
+  component: async () => ({
+    default: defineComponent({
+      setup() {
+        onScreenLoad(() => sendOn && relaunch('pages/a/a'))
+        onScreenReady(() => log.push(`${name}:ready`))
+        return () => h('div', { class: 'styled' }, name)
+      },
+    }),
+  }),
+})
+
 const config: AppConfig = {
   name: 'test',
   versionName: '1',
@@ -90,6 +106,8 @@ const config: AppConfig = {
     page('a'),
     page('b'),
     page('account', 2),
+    styled('styled'),
+    styled('styledOn', true),
     flaky,
     bouncer,
     slow('slow'),
@@ -505,6 +523,33 @@ describe('loading and taps', () => {
     expect(names()).toEqual(['bouncer'])
     expect(root.querySelector<HTMLElement>('.pf-page[data-route="pages/bouncer/bouncer"]')!.style.display).not.toBe('none')
     expect(toastsShown).toEqual(['服务器链接断开'])
+  })
+
+  it.each([
+    { name: 'comes: the screen shows, and is ready, once it is in', fails: false },
+    { name: 'cannot come: the screen shows without it', fails: true },
+  ])('a screen with a sheet of its own is hidden until the sheet it asks for on being shown $name', async ({ fails }) => {
+    let settleSheet!: (ok: boolean) => void
+    const arrives = new Promise<void>((res, rej) => (settleSheet = (ok) => (ok ? res() : rej(new TypeError('Failed to fetch')))))
+    const sheet = (config.pages.find((p) => p.route === 'pages/styled/styled')!.sheet = vi.fn(() => arrives))
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    openScreen('pages/styled/styled')
+    await settle()
+    const frame = root.querySelector<HTMLElement>('.pf-page[data-route="pages/styled/styled"]')!
+    expect([names(), frame.style.display, log, sheet.mock.calls.length]).toEqual([['home', 'styled'], 'none', [], 1])
+    settleSheet(!fails)
+    await settle()
+    expect([frame.style.display, log]).toEqual(['', ['styled:ready']])
+    expect(logged.mock.calls.map((c) => c.join(' '))).toEqual(fails ? ['[pages/styled/styled] style sheet did not load: TypeError: Failed to fetch'] : [])
+    logged.mockRestore()
+  })
+
+  it('a screen with a sheet of its own that sends the member on from its load hook never asks for the sheet', async () => {
+    const sheet = (config.pages.find((p) => p.route === 'pages/styledOn/styledOn')!.sheet = vi.fn(() => new Promise<void>(() => {})))
+    relaunch('pages/styledOn/styledOn')
+    await settle()
+    expect(names()).toEqual(['a'])
+    expect(sheet).not.toHaveBeenCalled()
   })
 
   it('a covered screen is inert', async () => {
