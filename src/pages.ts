@@ -34,7 +34,7 @@ const screens: PageConfig[] = [
 ]
 
 // The app-wide styles the first screens do not draw come with the code of every other screen.
-const laterStyles = () => import('./styles/later.css')
+const laterStyles = () => loadCode('styles/later.css', () => import('./styles/later.css'))
 const FIRST_SCREENS = new Set(['pages/home/home', 'pages/login/login'])
 for (const s of screens) {
   if (FIRST_SCREENS.has(s.route)) continue
