@@ -124,7 +124,8 @@ export default function codeFilesPlugin(o: CodeFilesOptions = {}): Plugin[] {
           const early = aheadLinks([...new Set(ahead.flatMap((name) => map[name] ?? []))].sort())
           page.source = String(page.source)
             .replace(/(<script type="module"[^>]*src="[^"]*"[^>]*><\/script>)/, (entry: string) => entry + early)
-            .replace(/<head>/, (head) => `${head}\n    <script type="application/json" id="${CODE_FILES_ID}" ${CODE_LIST_ATTR}="./${listFile}">${json}</script>`)
+            // ahead of the page's first script, which reads it
+            .replace(/<script\b/, (script) => `<script type="application/json" id="${CODE_FILES_ID}" ${CODE_LIST_ATTR}="./${listFile}">${json}</script>\n    ${script}`)
         },
       },
     },
