@@ -14,8 +14,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     inlineEntryCss(),
-    // the app-wide widgets every first screen waits for
-    codeFiles(['components/an-image/an-image', 'components/alert/alert']),
+    // the app-wide widget the first screens place; the sign-in screen (loaded at once without a session) and
+    // home's sheet (asked for by the page with a session)
+    codeFiles({ ahead: ['components/an-image/an-image'], first: ['pages/login/login', 'pages/home/home-sheet.css'] }),
     offline(),
     precompress(),
   ],

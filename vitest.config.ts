@@ -9,7 +9,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       globals: true,
       setupFiles: ['tests/setup.ts'],
-      include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts', 'postcss/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'sandbox/**/*.test.ts', 'postcss/**/*.test.ts', 'build/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       pool: 'threads',
       // screens load lazily; a loaded CI machine needs longer than the default to transform them

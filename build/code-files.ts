@@ -1,9 +1,9 @@
-import type { IndexHtmlTransformContext, Plugin, Rollup } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
-type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 
-import { CODE_FILES_ID } from '../src/platform/code.ts'
+import { CODE_FILES_ID, CODE_LIST_ATTR } from '../src/platform/code.ts'
 
 /** The module's path under src/ without its extension ("pages/home/home", "platform/payment"), or undefined outside src/. */
 export function codeName(root: string, moduleId: string): string | undefined {
@@ -60,39 +60,74 @@ export function aheadLinks(files: readonly string[]): string {
   return files.map((f) => `<link rel="preload" as="fetch" crossorigin href="./${f}" />`).join('')
 }
 
+export interface CodeFilesOptions {
+  /** code every first screen waits for (the app-wide widget they place): its files are asked for with the entry */
+  ahead?: readonly string[]
+  /** code a first screen waits for: its files are listed in the page itself */
+  first?: readonly string[]
+}
+
 /**
- * Writes into index.html, for each piece of code loaded later, the files it
- * needs, so the app can fetch them all before it asks the browser to import
- * the code: a browser that remembers a failed import for the life of the page
- * then never sees one. `ahead`: code every first screen waits for (the app-wide widgets), whose
- * files are asked for with the entry rather than once it has run.
+ * Lists, for each piece of code loaded later, the files it needs, so the app
+ * can fetch them all before it asks the browser to import the code: a browser
+ * that remembers a failed import for the life of the page then never sees one.
+ * The whole list is a file of its own, fetched once the first screen is drawn;
+ * index.html holds the part the first screens wait for (`ahead` and `first`),
+ * ahead of its own scripts, and names that file. The files of `ahead` are
+ * asked for with the entry rather than once it has run.
  */
-export default function codeFilesPlugin(ahead: readonly string[] = []): Plugin {
+export default function codeFilesPlugin(o: CodeFilesOptions = {}): Plugin[] {
+  const ahead = o.ahead ?? []
+  const inPage = [...ahead, ...(o.first ?? [])]
   let root = ''
   const targets = new Set<string>()
-  return {
-    name: 'korvela-code-files',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      root = config.root
-    },
-    buildEnd() {
-      targets.clear()
-      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.dynamicImporters.length) targets.add(id)
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const map = codeFiles(ctx.bundle, root, targets)
-        // a "<" in JSON text is written escaped, so nothing can end the element early
-        const json = JSON.stringify(map).replaceAll('<', '\\u003c')
-        const early = aheadLinks([...new Set(ahead.flatMap((name) => map[name] ?? []))].sort())
-        return html
-          .replace(/(<script type="module"[^>]*src="[^"]*"[^>]*><\/script>)/, (entry: string) => entry + early)
-          .replace('</head>', `  <script type="application/json" id="${CODE_FILES_ID}">${json}</script>\n  </head>`)
+  let listed: Record<string, string[]> = {}
+  return [
+    {
+      name: 'korvela-code-files-read',
+      apply: 'build',
+      enforce: 'post',
+      configResolved(config) {
+        root = config.root
+      },
+      buildEnd() {
+        targets.clear()
+        for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.dynamicImporters.length) targets.add(id)
+      },
+      // read while a chunk that only holds sheets is still there (the build drops it, its sheets stay)
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          listed = codeFiles(bundle, root, targets)
+        },
       },
     },
-  }
+    {
+      name: 'korvela-code-files',
+      apply: 'build',
+      enforce: 'post',
+      // once the build's own steps are done, with the page written
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          const page = bundle['index.html']
+          if (!page || page.type !== 'asset') return
+          const map: Record<string, string[]> = {}
+          for (const [name, files] of Object.entries(listed)) {
+            const left = files.filter((f) => f in bundle)
+            if (left.length) map[name] = left
+          }
+          const listFile = this.getFileName(this.emitFile({ type: 'asset', name: 'code-files.json', source: JSON.stringify(map) }))
+          const first = Object.fromEntries(inPage.filter((name) => map[name]).map((name) => [name, map[name]!]))
+          // a "<" in JSON text is written escaped, so nothing can end the element early
+          const json = JSON.stringify(first).replaceAll('<', '\\u003c')
+          const early = aheadLinks([...new Set(ahead.flatMap((name) => map[name] ?? []))].sort())
+          page.source = String(page.source)
+            .replace(/(<script type="module"[^>]*src="[^"]*"[^>]*><\/script>)/, (entry: string) => entry + early)
+            // ahead of the page's first script, which reads it
+            .replace(/<script\b/, (script) => `<script type="application/json" id="${CODE_FILES_ID}" ${CODE_LIST_ATTR}="./${listFile}">${json}</script>\n    ${script}`)
+        },
+      },
+    },
+  ]
 }

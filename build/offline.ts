@@ -19,7 +19,7 @@ export default function offline(): PluginOption {
     registerType: 'prompt',
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'static/**/*.{png,jpg,jpeg,webp,gif,svg}'],
+      globPatterns: ['**/*.{js,css,html}', 'assets/*.json', 'static/**/*.{png,jpg,jpeg,webp,gif,svg}'],
       // the build's compressed copies are the server's business
       globIgnores: ['**/*.{br,gz}'],
       navigateFallback: 'index.html',

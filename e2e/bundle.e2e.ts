@@ -16,6 +16,15 @@ interface Chunk {
 
 const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
 
+/** The files of each piece of code loaded later: what the page itself lists, and the whole list in the file it names. */
+function codeLists(): { inPage: Record<string, string[]>; whole: Record<string, string[]>; wholeFile: string } {
+  const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8')
+  const m = /<script type="application\/json" id="korvela-code-files" data-whole="\.\/([^"]+)">(.*?)<\/script>/s.exec(html)
+  assert.ok(m, 'the page lists code files and names the whole list')
+  const wholeFile = m[1]!
+  return { inPage: JSON.parse(m[2]!) as Record<string, string[]>, whole: JSON.parse(readFileSync(join(ROOT, 'dist', wholeFile), 'utf8')) as Record<string, string[]>, wholeFile }
+}
+
 /** Everything the entry loads before any screen is opened: its static import graph. */
 function initial(): Set<string> {
   const seen = new Set<string>()
@@ -45,9 +54,8 @@ test('every other screen is its own chunk', () => {
   for (const c of pages) assert.equal(c.isDynamicEntry, true, `${c.src} loads when first opened`)
 })
 
-test('the page lists, for every piece of code loaded later, the files it needs, and each of them is in the build', () => {
-  const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8')
-  const listed = JSON.parse(/<script type="application\/json" id="korvela-code-files">(.*?)<\/script>/s.exec(html)?.[1] ?? '{}') as Record<string, string[]>
+test('the build lists, for every piece of code loaded later, the files it needs, and each of them is in the build; the page lists those of the first screens', () => {
+  const { inPage, whole: listed, wholeFile } = codeLists()
   const routes = [...readFileSync(join(ROOT, 'src/pages.ts'), 'utf8').matchAll(/route: '(pages\/[^']+)', title/g)].map((m) => m[1]!)
   const later = [...routes.filter((r) => r !== 'pages/home/home'), 'components/an-image/an-image', 'components/alert/alert', 'platform/payment', 'platform/feedback-widgets', 'platform/widgets/SideDrawer']
   assert.deepEqual(later.filter((name) => !listed[name]?.length), [], 'code imported later without its files listed')
@@ -60,6 +68,11 @@ test('the page lists, for every piece of code loaded later, the files it needs, 
     const own = Object.values(manifest).find((c) => c.src && c.src.replace(/\.(?:vue|ts)$/, '') === `src/${name}`)
     if (own) assert.ok(files.includes(own.file), `${name}: its own chunk is listed`)
   }
+  // the page holds what the first screens wait for (home's sheet, which the page asks for with a session), as the whole list has it
+  assert.deepEqual(Object.keys(inPage).sort(), ['components/an-image/an-image', 'pages/home/home-sheet.css', 'pages/login/login'])
+  for (const [name, files] of Object.entries(inPage)) assert.deepEqual(files, listed[name], name)
+  // the whole list is kept for use without a connection
+  assert.ok(readFileSync(join(ROOT, 'dist/sw.js'), 'utf8').includes(wholeFile), 'the service worker keeps the whole list')
 })
 
 test('every sheet a chunk names for its loader is there, and the sheet put into the page is named there without being fetched', () => {
@@ -77,14 +90,18 @@ test('every sheet a chunk names for its loader is there, and the sheet put into 
   }
 })
 
-test('the page asks for the app-wide widgets’ files with the entry, each as the loader later fetches it', () => {
+test('the page asks for the files of the app-wide widget the first screens place with the entry, each as the loader later fetches it', () => {
   const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8')
-  const listed = JSON.parse(/<script type="application\/json" id="korvela-code-files">(.*?)<\/script>/s.exec(html)?.[1] ?? '{}') as Record<string, string[]>
+  const { whole: listed } = codeLists()
   const ahead = [...html.matchAll(/<link rel="preload" as="fetch" crossorigin href="\.\/([^"]+)"/g)].map((m) => m[1]!).sort()
-  const widgets = [...new Set([...(listed['components/an-image/an-image'] ?? []), ...(listed['components/alert/alert'] ?? [])])].sort()
-  assert.ok(widgets.length > 0)
+  const widget = [...(listed['components/an-image/an-image'] ?? [])].sort()
+  assert.ok(widget.length > 0)
   // a file asked for ahead but not by the loader would come twice; one the loader wants but not ahead, a round trip late
-  assert.deepEqual(ahead, widgets)
+  assert.deepEqual(ahead, widget)
+  // the dialog widget, which no first screen places, comes after the first screen
+  const alert = listed['components/alert/alert'] ?? []
+  assert.ok(alert.length > 0)
+  assert.deepEqual(alert.filter((f) => ahead.includes(f)), [])
   // asked for after the entry's own tag, so the entry comes first
   assert.ok(html.indexOf('rel="preload" as="fetch"') > html.indexOf('<script type="module"'))
 })

@@ -56,6 +56,8 @@ test('a fresh start signs in on the sign-in screen and lands on home; the agreem
   await submit.tap()
   const home = screen(page, HOME)
   await home.waitFor()
+  // home after signing in is drawn with its own sheet, which the fresh start never asked for before sign-in
+  assert.equal(await home.locator('.capital').evaluate((el) => getComputedStyle(el).color), 'rgb(221, 178, 113)')
   await toastSays(page, '登录成功')
   assert.equal(await page.evaluate(() => typeof JSON.parse(localStorage.getItem('korvela:token') ?? 'null')), 'string')
   assert.equal(await home.locator('.pf-tab[aria-current="page"] .pf-tab-text').textContent(), '首页')
@@ -131,4 +133,47 @@ test('the empty member sees the fallbacks, and the device back closes a screen o
   await home.locator('.nickname', { hasText: '请登录' }).waitFor()
   assert.equal(await page.locator('.pf-page').count(), 1, 'the closed screens are gone')
   assert.deepEqual(errors, [])
+})
+
+// Resolves, in the page, with the files asked for before `selector` was first drawn (how each was asked for)
+// and the colour it was drawn in.
+const FIRST_DRAWN = (selector: string) => `
+  window.__drawn = new Promise((resolve) => {
+    const check = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (!el || !el.getClientRects().length) return requestAnimationFrame(check);
+      const t = performance.now();
+      const files = performance.getEntriesByType('resource').filter((r) => r.startTime < t)
+        .map((r) => ({ file: new URL(r.name).pathname.replace(/^.*\\//, ''), by: r.initiatorType, start: r.startTime, end: r.responseEnd }));
+      resolve({ files, color: getComputedStyle(el).color });
+    };
+    requestAnimationFrame(check);
+  });
+`
+interface Drawn {
+  files: { file: string; by: string; start: number; end: number }[]
+  color: string
+}
+
+test("home's sheet comes only where home is drawn: never before sign-in on a fresh start, with the app's code on a start with a session", async () => {
+  const fresh = await suite.phone(undefined, { blank: true })
+  await fresh.page.addInitScript(FIRST_DRAWN(`.pf-page[data-route="${LOGIN}"] .login-btn`))
+  await fresh.page.goto(suite.served.url)
+  const out = (await fresh.page.evaluate('window.__drawn')) as Drawn
+  assert.ok(out.files.some((f) => /^login-.*\.js$/.test(f.file)), "sign-in's code came first")
+  assert.deepEqual(out.files.filter((f) => f.file.startsWith('home-sheet-')), [])
+
+  const signedIn = await suite.phone('13800000001', { blank: true })
+  await signedIn.page.addInitScript(FIRST_DRAWN(`.pf-page[data-route="${HOME}"] .capital`))
+  await signedIn.page.goto(suite.served.url)
+  const home = (await signedIn.page.evaluate('window.__drawn')) as Drawn
+  // drawn in the sheet's gold, never without it
+  assert.equal(home.color, 'rgb(221, 178, 113)')
+  const sheet = home.files.filter((f) => f.file.startsWith('home-sheet-'))
+  const entry = home.files.find((f) => /^index-.*\.js$/.test(f.file))
+  assert.ok(sheet.length && entry, 'the sheet and the entry came before home was drawn')
+  // asked for by the page itself, before the entry had even arrived: no round trip after it
+  assert.equal(sheet[0]!.by, 'link')
+  assert.ok(sheet[0]!.start < entry.end, `the sheet asked for at ${sheet[0]!.start} ms, the entry in at ${entry.end} ms`)
+  assert.deepEqual([...fresh.errors, ...signedIn.errors], [])
 })

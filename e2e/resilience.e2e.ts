@@ -287,9 +287,10 @@ test('the connection drops for a second right after home has settled: every scre
   const dist = await buildTestApp('drop')
   const app = await serveApp({ SANDBOX_DIST_DIR: dist })
   const member = await signIn(fetch, app.url, '13800000001')
-  // the files of each piece of code loaded later, as the build listed them in the page
+  // the files of each piece of code loaded later, as the build listed them in the file the page names
   const page0 = await (await fetch(app.url)).text()
-  const listed = JSON.parse(/<script type="application\/json" id="korvela-code-files">(.*?)<\/script>/s.exec(page0)?.[1] ?? '{}') as Record<string, string[]>
+  const wholeFile = /<script type="application\/json" id="korvela-code-files" data-whole="([^"]+)"/.exec(page0)?.[1] ?? ''
+  const listed = (await (await fetch(new URL(wholeFile, `${app.url}/`))).json()) as Record<string, string[]>
   const lazy = new Set(Object.values(listed).flat().map((f) => new URL(f, `${app.url}/`).href))
   assert.ok(lazy.size > 20, 'the build lists the files of the screens')
   const phone = await openPhone('about:blank', member)

@@ -2,11 +2,14 @@ import type { AppConfig, PageConfig } from './platform'
 import { loadCode } from './platform/code'
 import Home from './pages/home/home.vue'
 
-// The entry screen is in the first bundle; every other screen loads when it first opens.
+// The entry screen is in the first bundle; every other screen loads when it first opens. The first screens
+// name the app-wide widgets they place, so that they wait for no other.
 const screens: PageConfig[] = [
-  { route: 'pages/home/home', title: '首页', pullDownRefresh: true, ownHeader: true, tab: 1, component: async () => ({ default: Home }) },
+  { route: 'pages/home/home', title: '首页', pullDownRefresh: true, ownHeader: true, tab: 1, widgets: ['an-image'], component: async () => ({ default: Home }),
+    // its sheet is asked for only once it is to be shown: a start without a session never draws it
+    sheet: () => loadCode('pages/home/home-sheet.css', () => import('./pages/home/home-sheet.css')) },
   { route: 'pages/fundDetail/fundDetail', title: '资金明细', pullDownRefresh: true, ownHeader: true, component: () => import('./pages/fundDetail/fundDetail.vue') },
-  { route: 'pages/login/login', title: '登录', component: () => import('./pages/login/login.vue') },
+  { route: 'pages/login/login', title: '登录', widgets: [], component: () => import('./pages/login/login.vue') },
   { route: 'pages/account/account', title: '资金账户', pullDownRefresh: true, tab: 2, component: () => import('./pages/account/account.vue') },
   { route: 'pages/team/team', title: '团队', pullDownRefresh: true, tab: 3, component: () => import('./pages/team/team.vue') },
   { route: 'pages/consultantRecords/consultantRecords', title: '顾问记录', component: () => import('./pages/consultantRecords/consultantRecords.vue') },
@@ -30,13 +33,13 @@ const screens: PageConfig[] = [
   { route: 'pages/agreement/agreement', title: '用户协议', component: () => import('./pages/agreement/agreement.vue') },
 ]
 
-// The glyphs the first screens do not draw come with the code of every other screen.
-const moreGlyphs = () => import('./styles/glyphs-more.css')
+// The app-wide styles the first screens do not draw come with the code of every other screen.
+const laterStyles = () => loadCode('styles/later.css', () => import('./styles/later.css'))
 const FIRST_SCREENS = new Set(['pages/home/home', 'pages/login/login'])
 for (const s of screens) {
   if (FIRST_SCREENS.has(s.route)) continue
   const load = s.component
-  s.component = () => Promise.all([load(), moreGlyphs()]).then(([m]) => m)
+  s.component = () => Promise.all([load(), laterStyles()]).then(([m]) => m)
 }
 
 // What each screen opens, so that its code is here before the tap.
@@ -80,7 +83,7 @@ export const appConfig: AppConfig = {
   timeouts: { request: 60000, upload: 60000, download: 60000 },
   statusBar: { background: '#FFFFFF', style: 'dark' },
   safeAreaBottomBackground: '#FFFFFF',
-  // placed by any screen: loaded with the first screen, so they are there when a screen's load hook runs
+  // placed by any screen: there when the load hook of a screen that may place them runs
   widgets: {
     'an-image': () => loadCode('components/an-image/an-image', () => import('./components/an-image/an-image.vue')),
     'alert-modal': () => loadCode('components/alert/alert', () => import('./components/alert/alert.vue')),

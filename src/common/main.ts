@@ -1,6 +1,6 @@
 import { createKorvela } from './boot'
-import { keepForOffline } from '../platform/offline'
-import { loadScreen } from '../platform/idle'
+import { loadScreen, whenSettled } from '../platform/idle'
+import { loadCode } from '../platform/code'
 import { appConfig } from '../pages'
 import { token } from '../utils/session'
 import '../styles/app.css'
@@ -16,5 +16,5 @@ setTimeout(() => {
   const signIn = appConfig.pages.find((p) => p.route === SIGN_IN)
   if (!token.value && signIn) void loadScreen(signIn).catch(() => {})
 }, 0)
-// the development server writes no worker
-if (import.meta.env.PROD) keepForOffline()
+// the development server writes no worker; its code comes once the first screen has settled, never before it
+if (import.meta.env.PROD) whenSettled(() => void loadCode('platform/offline', () => import('../platform/offline')).then((m) => m.keepForOffline(), () => {}))

@@ -1,7 +1,7 @@
 import { createApp, markRaw, type App, type Component } from 'vue'
 import { setAppConfig, type AppConfig } from './config'
 import { setNetworkTimeouts } from './net'
-import { relaunch, openScreen, screens, goBack, onStackChange, setWidgetLoader } from './stack'
+import { relaunch, openScreen, screens, goBack, onStackChange, setWidgetLoader, type WidgetLoader } from './stack'
 import { addressOf, startFrom } from './address'
 import { closeTopLayer } from './layers'
 import { onFirstScreenDrawn } from './page'
@@ -99,19 +99,21 @@ export function createPlatformApp(root: Component, config: AppConfig, options: P
   }
 }
 
-/** Registers the app-wide widgets once they are loaded; a failed load is tried again with the next screen. */
-function widgetLoader(app: App, widgets: NonNullable<AppConfig['widgets']>): () => Promise<unknown> {
-  let ready: Promise<unknown> | null = null
-  return () =>
-    (ready ??= Promise.all(
-      Object.entries(widgets).map(async ([tag, load]) => {
-        const c = markRaw((await load()).default)
-        if (!app.component(tag)) app.component(tag, c)
-      }),
-    ).catch((e: unknown) => {
-      ready = null
-      throw e
-    }))
+/** Registers each app-wide widget once it is loaded; a failed load is tried again with the next screen that may place it. */
+function widgetLoader(app: App, widgets: NonNullable<AppConfig['widgets']>): WidgetLoader {
+  const loads = new Map<string, Promise<void>>()
+  const one = (tag: string, load: () => Promise<{ default: Component }>) => {
+    let p = loads.get(tag)
+    if (!p) {
+      p = load().then((m) => {
+        if (!app.component(tag)) app.component(tag, markRaw(m.default))
+      })
+      p.catch(() => loads.delete(tag))
+      loads.set(tag, p)
+    }
+    return p
+  }
+  return (tags = Object.keys(widgets)) => Promise.all(tags.flatMap((tag) => (widgets[tag] ? [one(tag, widgets[tag])] : [])))
 }
 
 /**

@@ -1,38 +1,69 @@
 // Code loaded after start-up. Some browsers remember a failed import (or a
 // failed preload of a module) for the life of the page: a second import of
 // the same code then fails at once without asking the network. So the files a
-// piece of code needs (listed in the page by the build) are fetched first, as
-// plain requests that leave them in the HTTP cache, and the code is imported
-// only once all of them arrived. A failure then never reaches the module
-// loader, and the next try really fetches again.
+// piece of code needs (listed by the build) are fetched first, as plain
+// requests that leave them in the HTTP cache, and the code is imported only
+// once all of them arrived. A failure then never reaches the module loader,
+// and the next try really fetches again.
+//
+// The page itself lists the files of the code its first screens wait for and
+// names a file with the whole list, which comes once the first screen is drawn.
 
 /** The id of the page's element that holds the list (the build writes it). */
 export const CODE_FILES_ID = 'korvela-code-files'
+/** The attribute of that element that names the file with the whole list. */
+export const CODE_LIST_ATTR = 'data-whole'
 
-let map: Record<string, readonly string[]> | null | undefined
+type FilesMap = Record<string, readonly string[]>
 
-/** The files of each piece of code, as the build wrote them into the page; null without a list (dev server, tests). */
-function filesMap(): Record<string, readonly string[]> | null {
-  if (map !== undefined) return map
-  map = null
-  const text = typeof document === 'undefined' ? null : document.getElementById(CODE_FILES_ID)?.textContent
-  if (!text) return map
+/** The entries of a list that name files; anything else in it is left out. */
+function readMap(read: unknown): FilesMap | null {
+  if (!read || typeof read !== 'object' || Array.isArray(read)) return null
+  return Object.fromEntries(
+    Object.entries(read as Record<string, unknown>).filter((e): e is [string, string[]] => Array.isArray(e[1]) && e[1].every((f) => typeof f === 'string')),
+  )
+}
+
+let page: { map: FilesMap | null; whole: string | null } | undefined
+
+/** What the page lists (null without a list: dev server, tests) and the address of the whole list. */
+function pageList(): { map: FilesMap | null; whole: string | null } {
+  if (page) return page
+  page = { map: null, whole: null }
+  const el = typeof document === 'undefined' ? null : document.getElementById(CODE_FILES_ID)
+  if (!el) return page
+  const whole = el.getAttribute(CODE_LIST_ATTR)
+  if (whole) page.whole = new URL(whole, document.baseURI).href
   try {
-    const read: unknown = JSON.parse(text)
-    if (read && typeof read === 'object' && !Array.isArray(read)) {
-      map = Object.fromEntries(
-        Object.entries(read as Record<string, unknown>).filter((e): e is [string, string[]] => Array.isArray(e[1]) && e[1].every((f) => typeof f === 'string')),
-      )
-    }
+    page.map = readMap(JSON.parse(el.textContent ?? ''))
   } catch {
     // a broken list: plain imports, as without one
   }
-  return map
+  return page
 }
 
-/** The files the code named `name` needs, undefined when the page lists none for it. */
-export function codeFilesOf(name: string): readonly string[] | undefined {
-  return filesMap()?.[name]
+// the whole list, asked for once; a failed fetch is forgotten
+let wholeList: Promise<FilesMap | null> | undefined
+
+function fetchWholeList(url: string): Promise<FilesMap | null> {
+  if (!wholeList) {
+    const p = globalThis.fetch(url, { credentials: 'same-origin' }).then(async (r) => {
+      if (!r.ok) throw new Error(`${url}: ${r.status}`)
+      // a cut or broken answer fails like a failed fetch, and is asked for again
+      return readMap(await r.json())
+    })
+    p.catch(() => {
+      if (wholeList === p) wholeList = undefined
+    })
+    wholeList = p
+  }
+  return wholeList
+}
+
+/** Asks for the whole list ahead of the code that needs it (once the first screen is drawn); a failure costs nothing. */
+export function fetchCodeList(): void {
+  const { whole } = pageList()
+  if (whole) fetchWholeList(whole).catch(() => {})
 }
 
 // files that arrived (or are on their way); a failed one is forgotten
@@ -53,22 +84,21 @@ function fetchFile(file: string): Promise<void> {
   return p
 }
 
-/** Fetches every file of the code named `name`; rejects when one cannot be had. */
-export async function fetchCodeFiles(name: string): Promise<void> {
-  await Promise.all((codeFilesOf(name) ?? []).map(fetchFile))
-}
-
 /**
- * Imports code (`load`, an `import()`) once all of its files are here. Code the
- * page lists no files for is imported as it is.
+ * Imports code (`load`, an `import()`) once all of its files are here; rejects
+ * when one of them, or the list that names them, cannot be had. Code no list
+ * names is imported as it is.
  */
 export async function loadCode<T>(name: string, load: () => Promise<T>): Promise<T> {
-  if (codeFilesOf(name)) await fetchCodeFiles(name)
+  const { map, whole } = pageList()
+  const files = map?.[name] ?? (whole ? (await fetchWholeList(whole))?.[name] : undefined)
+  if (files) await Promise.all(files.map(fetchFile))
   return load()
 }
 
-/** Forgets the list read from the page and the files fetched: for tests. */
+/** Forgets the lists read and the files fetched: for tests. */
 export function resetCodeFiles(): void {
-  map = undefined
+  page = undefined
+  wholeList = undefined
   arrived.clear()
 }

@@ -16,6 +16,13 @@ export interface PageConfig {
   tab?: TabIndex
   /** the screen's code, loaded when the screen first opens */
   component: () => Promise<{ default: Component }>
+  /** the app-wide widgets this screen places: it waits for these only (without the list, for all of them) */
+  widgets?: readonly string[]
+  /**
+   * a style sheet of the screen's own, apart from its code: asked for once the screen is to be shown (never
+   * for one that sends the member on from its load hook), and the screen is shown once it is in
+   */
+  sheet?: () => Promise<unknown>
 }
 
 export interface TabItem {
@@ -53,7 +60,7 @@ export interface AppConfig {
   timeouts: { request: number; upload: number; download: number }
   statusBar: { background: string; style: 'dark' | 'light' }
   safeAreaBottomBackground: string
-  /** widgets every screen may place, by tag; loaded before the first screen and present when any screen loads */
+  /** widgets every screen may place, by tag; each is present when a screen that may place it loads */
   widgets?: Record<string, () => Promise<{ default: Component }>>
   /** per route, the screens a member can open from it: their code is fetched while the app is idle */
   reachable?: Readonly<Record<string, readonly string[]>>

@@ -38,7 +38,9 @@ describe('idle prefetch', () => {
     const list = vi.fn(async () => ({ default: Screen }))
     const detail = vi.fn(async () => ({ default: Screen }))
     const far = vi.fn(async () => ({ default: Screen }))
-    setAppConfig(config([page('a/home', async () => ({ default: Screen })), page('a/list', list), page('a/detail', detail), page('a/far', far)], {
+    // a screen's own sheet comes with its code
+    const listSheet = vi.fn(async () => {})
+    setAppConfig(config([page('a/home', async () => ({ default: Screen })), { ...page('a/list', list), sheet: listSheet }, page('a/detail', detail), page('a/far', far)], {
       'a/home': ['a/list', 'a/detail', 'a/gone'],
     }))
     request({ url: 'http://localhost/api/member/getMemberInfo', method: 'POST', complete: () => {} })
@@ -48,9 +50,10 @@ describe('idle prefetch', () => {
     await new Promise((r) => setTimeout(r, 50))
     // the screen's own request comes first
     expect(list).not.toHaveBeenCalled()
+    expect(listSheet).not.toHaveBeenCalled()
     answer(new Response('{}', { status: 200 }))
     await vi.waitFor(() => expect(loadedScreen('a/list')).toBe(Screen))
-    expect([list.mock.calls.length, detail.mock.calls.length, far.mock.calls.length]).toEqual([1, 1, 0])
+    expect([list.mock.calls.length, listSheet.mock.calls.length, detail.mock.calls.length, far.mock.calls.length]).toEqual([1, 1, 1, 0])
 
     // opening the screen later reuses what came
     await loadScreen(page('a/list', list))

@@ -29,6 +29,25 @@ export function loadScreen(config: PageConfig): Promise<Component> {
   return p
 }
 
+const sheets = new Map<() => Promise<unknown>, Promise<void>>()
+const sheetsIn = new Set<() => Promise<unknown>>()
+
+/** A screen's own sheet (`load`), fetched once and shared; a failed fetch is tried again at the next call. */
+export function loadSheet(load: () => Promise<unknown>): Promise<void> {
+  let p = sheets.get(load)
+  if (!p) {
+    p = load().then(() => void sheetsIn.add(load))
+    p.catch(() => sheets.delete(load))
+    sheets.set(load, p)
+  }
+  return p
+}
+
+/** The sheet has arrived. */
+export function sheetLoaded(load: () => Promise<unknown>): boolean {
+  return sheetsIn.has(load)
+}
+
 /**
  * Runs `fn` once the next frame is drawn and the one after it has begun: work
  * that can wait for the screen to show first stays out of the frame that shows
@@ -103,6 +122,7 @@ export function prefetchFrom(route: string): void {
     const config = pageConfig(left.shift() ?? '')
     // a failed prefetch costs nothing: the screen fetches again when it opens
     if (config) loadScreen(config).catch(() => {})
+    if (config?.sheet) loadSheet(config.sheet).catch(() => {})
     if (left.length) whenIdle(one)
   }
   const settle = () => whenSettled(one)

@@ -1,8 +1,9 @@
-import { getCurrentInstance, inject, nextTick, onBeforeMount, onMounted, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, nextTick, onBeforeMount, onMounted, ref, watch, type InjectionKey, type Ref } from 'vue'
 import type { PageConfig } from './config'
 import type { Query } from './route'
 import { systemInfo } from './system'
 import { logError } from './log'
+import { loadSheet, sheetLoaded } from './idle'
 
 type Hook = () => unknown
 type LoadHook = (q: Query) => unknown
@@ -83,6 +84,8 @@ export class PageContext implements PageHandle {
   readonly navigating = ref(false)
   /** asked, before it was ever drawn, to be replaced: it is not drawn at all */
   readonly leaving = ref(false)
+  /** the screen's own sheet is in, or it has none: it is not shown before */
+  readonly styled: Ref<boolean>
   readonly active = ref(true)
   el: HTMLElement | null = null
   loaded = false
@@ -102,6 +105,7 @@ export class PageContext implements PageHandle {
   private rearmed = false
   private scrollFrame = 0
   private stopScrollListeners: (() => void) | null = null
+  private sheetAsked = false
 
   constructor(
     readonly route: string,
@@ -111,6 +115,23 @@ export class PageContext implements PageHandle {
     this.title = ref(config.title)
     this.pullDownEnabled = ref(!!config.pullDownRefresh)
     this.noBounce = ref(config.bounce === 'none')
+    this.styled = ref(!config.sheet || sheetLoaded(config.sheet))
+  }
+
+  /** Asks for the screen's own sheet, once it is to be shown; a sheet that cannot come leaves the screen drawn without it. */
+  askSheet(): void {
+    const sheet = this.config.sheet
+    if (!sheet || this.styled.value || this.sheetAsked) return
+    this.sheetAsked = true
+    loadSheet(sheet).then(
+      () => {
+        this.styled.value = true
+      },
+      (e: unknown) => {
+        logError(`[${this.route}] style sheet did not load`, e)
+        this.styled.value = true
+      },
+    )
   }
 
   add(kind: keyof PageContext['hooks'], fn: Hook | LoadHook): void {
@@ -135,6 +156,11 @@ export class PageContext implements PageHandle {
   }
 
   private runReady(): void {
+    // a screen waiting for its sheet is drawn, and ready, once the sheet is in
+    if (!this.styled.value && !this.leaving.value) {
+      const stop = watch(this.styled, () => (stop(), this.runReady()), { flush: 'post' })
+      return
+    }
     if (!this.leaving.value) screenDrawn()
     if (this.unloaded) return
     for (const f of this.hooks.ready) run('ready', this.route, f)

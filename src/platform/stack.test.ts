@@ -105,6 +105,22 @@ const fetcher: PageConfig = {
   }),
 }
 
+// a screen with a sheet of its own (each test gives it a new one: a sheet that came is kept); with `sendOn` its
+// load hook relaunches
+const styled = (name: string, sendOn = false): PageConfig => ({
+  route: `pages/${name}/${name}`,
+  title: name,
+  component: async () => ({
+    default: defineComponent({
+      setup() {
+        onScreenLoad(() => sendOn && relaunch('pages/a/a'))
+        onScreenReady(() => log.push(`${name}:ready`))
+        return () => h('div', { class: 'styled' }, name)
+      },
+    }),
+  }),
+})
+
 const config: AppConfig = {
   name: 'test',
   versionName: '1',
@@ -114,6 +130,8 @@ const config: AppConfig = {
     page('a'),
     page('b'),
     page('account', 2),
+    styled('styled'),
+    styled('styledOn', true),
     flaky,
     bouncer,
     slow('slow'),
@@ -462,6 +480,32 @@ describe('loading and taps', () => {
     expect(widgetAtLoad).toEqual([true])
   })
 
+  it('a screen naming the app-wide widgets it places waits for those only; one without the list waits for all', async () => {
+    platform.unmount()
+    resetStack()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const lean: PageConfig = { ...page('lean'), widgets: ['x-widget'] }
+    const widgets = {
+      ...config.widgets,
+      'y-widget': async () => (await held, { default: defineComponent({ render: () => h('i', { class: 'y-widget' }) }) }),
+    }
+    platform = createPlatformApp(defineComponent({ render: () => null }), { ...config, pages: [lean, ...config.pages], widgets })
+    platform.start(root)
+    await settle()
+    // the entry screen is drawn while a widget it does not place is still on its way
+    expect(names()).toEqual(['lean'])
+    widgetAtLoad = []
+    openScreen('pages/flaky/flaky')
+    await settle()
+    expect(names()).toEqual(['lean'])
+    release()
+    await settle()
+    expect(names()).toEqual(['lean', 'flaky'])
+    expect(widgetAtLoad).toEqual([true])
+    expect(platform.app.component('y-widget')).toBeDefined()
+  })
+
   it('a screen that asked for a navigation takes no taps until it is done; two in one handler both run', async () => {
     openScreen('pages/flaky/flaky')
     await settle()
@@ -504,6 +548,33 @@ describe('loading and taps', () => {
     expect(names()).toEqual(['bouncer'])
     expect(root.querySelector<HTMLElement>('.pf-page[data-route="pages/bouncer/bouncer"]')!.style.display).not.toBe('none')
     expect(toastsShown).toEqual(['服务器链接断开'])
+  })
+
+  it.each([
+    { name: 'comes: the screen shows, and is ready, once it is in', fails: false },
+    { name: 'cannot come: the screen shows without it', fails: true },
+  ])('a screen with a sheet of its own is hidden until the sheet it asks for on being shown $name', async ({ fails }) => {
+    let settleSheet!: (ok: boolean) => void
+    const arrives = new Promise<void>((res, rej) => (settleSheet = (ok) => (ok ? res() : rej(new TypeError('Failed to fetch')))))
+    const sheet = (config.pages.find((p) => p.route === 'pages/styled/styled')!.sheet = vi.fn(() => arrives))
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    openScreen('pages/styled/styled')
+    await settle()
+    const frame = root.querySelector<HTMLElement>('.pf-page[data-route="pages/styled/styled"]')!
+    expect([names(), frame.style.display, log, sheet.mock.calls.length]).toEqual([['home', 'styled'], 'none', [], 1])
+    settleSheet(!fails)
+    await settle()
+    expect([frame.style.display, log]).toEqual(['', ['styled:ready']])
+    expect(logged.mock.calls.map((c) => c.join(' '))).toEqual(fails ? ['[pages/styled/styled] style sheet did not load: TypeError: Failed to fetch'] : [])
+    logged.mockRestore()
+  })
+
+  it('a screen with a sheet of its own that sends the member on from its load hook never asks for the sheet', async () => {
+    const sheet = (config.pages.find((p) => p.route === 'pages/styledOn/styledOn')!.sheet = vi.fn(() => new Promise<void>(() => {})))
+    relaunch('pages/styledOn/styledOn')
+    await settle()
+    expect(names()).toEqual(['a'])
+    expect(sheet).not.toHaveBeenCalled()
   })
 
   it('a covered screen is inert', async () => {

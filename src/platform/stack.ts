@@ -17,26 +17,34 @@ export { drawnScreen, screens, topScreen, type PageEntry } from './screens'
 // not kept, so the next tap loads it again.
 const components = new Map<string, Component>()
 const loading = new Map<string, Promise<Component>>()
-let widgetsReady: () => Promise<unknown> = () => Promise.resolve()
-let widgetsLoaded = false
+/** Loads the named app-wide widgets (all of them without a list). */
+export type WidgetLoader = (tags?: readonly string[]) => Promise<unknown>
+let widgetsReady: WidgetLoader = () => Promise.resolve()
+// screens whose code and widgets came for the current loader
+const ready = new Set<string>()
 
-/** What must be loaded before any screen's load hook runs (the app-wide widgets). */
-export function setWidgetLoader(fn: () => Promise<unknown>): void {
+/** What must be loaded before a screen's load hook runs (the app-wide widgets it may place). */
+export function setWidgetLoader(fn: WidgetLoader): void {
   widgetsReady = fn
-  widgetsLoaded = false
+  ready.clear()
   // loads begun for an earlier app brought that app's widgets, not this one's
   loading.clear()
+}
+
+/** Fetches every app-wide widget ahead of the screens that may place them; a failure costs nothing. */
+export function prefetchWidgets(): void {
+  widgetsReady().catch(() => {})
 }
 
 function loadComponent(config: PageConfig): Promise<Component> {
   let p = loading.get(config.route)
   if (!p) {
-    const ready = widgetsReady
-    p = Promise.all([loadScreen(config), ready()])
+    const widgets = widgetsReady
+    p = Promise.all([loadScreen(config), widgets(config.widgets)])
       .then(([screen]) => {
         const c = markRaw(screen)
         components.set(config.route, c)
-        if (ready === widgetsReady) widgetsLoaded = true
+        if (widgets === widgetsReady) ready.add(config.route)
         return c
       })
       .finally(() => loading.delete(config.route))
@@ -140,7 +148,7 @@ function toLoad(op: Op): PageConfig | undefined {
   if (op.kind === 'goBack') return undefined
   const { route } = parseRoute(op.url, topScreen()?.route ?? '')
   const cfg = pageConfig(route)
-  if (!cfg || (widgetsLoaded && components.has(route))) return undefined
+  if (!cfg || ready.has(route)) return undefined
   if (op.kind === 'switchToTab' && screens.alive.some((e) => e.isTab && e.route === route)) return undefined
   return cfg
 }
