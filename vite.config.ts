@@ -16,7 +16,7 @@ export default defineConfig({
     inlineEntryCss(),
     // the app-wide widget the first screens place; the sign-in screen (loaded at once without a session) and
     // home's sheet (asked for by the page with a session)
-    codeFiles({ ahead: ['components/an-image/an-image'], first: ['pages/login/login', 'pages/home/home-sheet.css'] }),
+    codeFiles({ ahead: ['components/an-image/an-image'], first: ['pages/home/home', 'pages/login/login', 'pages/home/home-sheet.css'] }),
     offline(),
     precompress(),
   ],

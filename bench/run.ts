@@ -24,7 +24,8 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 // rounds before the memory is first taken: the first ones load and set up what every later one reuses
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 30)
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
-const DIST = join(ROOT, 'dist')
+// the build measured: the one `npm run build` writes, or another served by the sandbox
+const DIST = process.env.SANDBOX_DIST_DIR ?? join(ROOT, 'dist')
 const STATIC_SIGN_IN = '__bench-sign-in.html'
 const STATIC_ROWS = '__bench-rows.html'
 
@@ -253,7 +254,7 @@ async function firstLoadBytes(url: string, token: string | undefined, ready: str
     await phone.page.addInitScript(drawnWatch(ready))
     await phone.page.goto(url)
     const r = (await phone.page.evaluate(RECEIVED_BEFORE_DRAWN)) as { bytes: number; files: string[] }
-    if (process.env.BENCH_VERBOSE) console.log(`first load of ${ready}: ${r.files.join(' ')}`)
+    if (process.env.BENCH_VERBOSE) console.log(`first load of ${ready}: ${r.bytes} bytes, ${r.files.join(' ')}`)
     return r.bytes
   } finally {
     await phone.close()

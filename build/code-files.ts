@@ -118,7 +118,9 @@ export default function codeFilesPlugin(o: CodeFilesOptions = {}): Plugin[] {
             if (left.length) map[name] = left
           }
           const listFile = this.getFileName(this.emitFile({ type: 'asset', name: 'code-files.json', source: JSON.stringify(map) }))
-          const first = Object.fromEntries(inPage.filter((name) => map[name]).map((name) => [name, map[name]!]))
+          // a first screen whose code is in the entry is listed with no files: its loader then imports it at
+          // once instead of waiting for the whole list
+          const first = Object.fromEntries(inPage.map((name) => [name, map[name] ?? []]))
           // a "<" in JSON text is written escaped, so nothing can end the element early
           const json = JSON.stringify(first).replaceAll('<', '\\u003c')
           const early = aheadLinks([...new Set(ahead.flatMap((name) => map[name] ?? []))].sort())

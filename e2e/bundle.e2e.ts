@@ -68,9 +68,11 @@ test('the build lists, for every piece of code loaded later, the files it needs,
     const own = Object.values(manifest).find((c) => c.src && c.src.replace(/\.(?:vue|ts)$/, '') === `src/${name}`)
     if (own) assert.ok(files.includes(own.file), `${name}: its own chunk is listed`)
   }
-  // the page holds what the first screens wait for (home's sheet, which the page asks for with a session), as the whole list has it
-  assert.deepEqual(Object.keys(inPage).sort(), ['components/an-image/an-image', 'pages/home/home-sheet.css', 'pages/login/login'])
-  for (const [name, files] of Object.entries(inPage)) assert.deepEqual(files, listed[name], name)
+  // the page holds what the first screens wait for (home's sheet, which the page asks for with a session), as the whole list has it;
+  // home's code is in the entry: it is listed with no files, so its loader never waits for the whole list
+  assert.deepEqual(Object.keys(inPage).sort(), ['components/an-image/an-image', 'pages/home/home', 'pages/home/home-sheet.css', 'pages/login/login'])
+  assert.deepEqual(inPage['pages/home/home'], [])
+  for (const [name, files] of Object.entries(inPage)) assert.deepEqual(files, listed[name] ?? [], name)
   // the whole list is kept for use without a connection
   assert.ok(readFileSync(join(ROOT, 'dist/sw.js'), 'utf8').includes(wholeFile), 'the service worker keeps the whole list')
 })

@@ -92,6 +92,14 @@ describe('the whole list, apart from the page', () => {
     expect(load).toHaveBeenCalledTimes(3)
   })
 
+  it('imports code the page lists with no files (it is in the entry) at once, without the whole list', async () => {
+    listInPage(JSON.stringify({ 'pages/home/home': [] }), `.${WHOLE}`)
+    lists[WHOLE] = whole
+    const load = vi.fn(async () => module)
+    await expect(loadCode('pages/home/home', load)).resolves.toBe(module)
+    expect(asked).toEqual([])
+  })
+
   it.each([
     ['cannot be fetched', () => down.add(WHOLE), 'Failed to fetch'],
     ['comes cut off', () => (lists[WHOLE] = whole.slice(0, 20)), 'JSON'],
