@@ -118,9 +118,13 @@ test('a new release: the open session keeps its own chunks, and the new one take
     await screen(old, HOME).getByRole('button', { name: '旅游下单' }).tap()
     await screen(old, LIST).locator('.pl-row').first().tap()
     await screen(old, DETAIL).locator('.pd-name', { hasText: /\S/ }).waitFor()
-    assert.ok(kept.some((u) => new URL(u).pathname.startsWith('/assets/productDetail-')), 'the detail\'s code came from the worker')
+    const detail = kept.find((u) => new URL(u).pathname.startsWith('/assets/productDetail-'))
+    assert.ok(detail, 'the detail\'s code came from the worker')
     assert.deepEqual(fetched, [], 'no chunk of the old release asked of the server')
-    assert.equal((await fetch(kept[0]!)).status, 404)
+    // the server holds only the new release: of what the session loaded, the files the new release changed are gone
+    // (a file that did not change keeps its name and is still there)
+    const statuses = await Promise.all(kept.map(async (u) => (await fetch(u)).status))
+    assert.ok(statuses.includes(404), `some of the kept files are gone from the server: ${statuses.join(' ')}`)
     assert.equal(await entryOf(old), first)
 
     // every page of the old release closed: the next one runs the new release
