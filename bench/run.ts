@@ -7,7 +7,7 @@
 // mobile audit applies when it throttles for real: slow 4G (562.5 ms latency,
 // 1474.56 kbit/s down, 675 kbit/s up) and a 4 x CPU slowdown.
 //
-// Settings: BENCH_RUNS (cold loads a page, 3), BENCH_TAPS (rounds of taps, 15),
+// Settings: BENCH_RUNS (cold loads a page, 3), BENCH_TAPS (rounds of taps, 30),
 // BENCH_CYCLES (memory cycles, 100), BENCH_ONLY=bytes,paint,taps,scroll,memory,
 // BENCH_VERBOSE=1 (every tap's figure, the long tasks, the first load's files).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -19,7 +19,7 @@ import { signIn } from '../tests/sign-in'
 import precompress from '../build/precompress'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
-const TAPS = Number(process.env.BENCH_TAPS ?? 15)
+const TAPS = Number(process.env.BENCH_TAPS ?? 30)
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 // rounds before the memory is first taken: the first ones load and set up what every later one reuses
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 30)

@@ -9,8 +9,10 @@ import type { Plugin } from 'vite'
 
 // Text files worth compressing; pictures and fonts are compressed already.
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|map)$/
-// below this a compressed copy saves less than the headers cost
-const MIN_BYTES = 1024
+// a copy is kept only where it saves more than the header naming its encoding costs
+const HEADER_BYTES = 32
+// too small for any compressor to win that back
+const MIN_BYTES = 128
 
 const brotli = promisify(brotliCompress)
 
@@ -96,8 +98,9 @@ export default function precompress(): Plugin {
         thorough ? zopfliGzip(bodies) : bodies.map((b) => gzipSync(b, { level: 9 })),
       ])
       files.forEach((f, i) => {
-        writeFileSync(`${f}.br`, br[i]!)
-        writeFileSync(`${f}.gz`, gz[i]!)
+        const size = bodies[i]!.length - HEADER_BYTES
+        if (br[i]!.length < size) writeFileSync(`${f}.br`, br[i]!)
+        if (gz[i]!.length < size) writeFileSync(`${f}.gz`, gz[i]!)
       })
     },
   }
