@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import responsiveUnit from './postcss/responsive-unit.ts'
 import precompress from './build/precompress.ts'
 import inlineEntryCss from './build/inline-entry-css.ts'
+import minifyPage from './build/minify-page.ts'
 import codeFiles from './build/code-files.ts'
 import offline from './build/offline.ts'
 
@@ -14,9 +15,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     inlineEntryCss(),
-    // the app-wide widget the first screens place; the sign-in screen (loaded at once without a session) and
-    // home's sheet (asked for by the page with a session)
-    codeFiles({ ahead: ['components/an-image/an-image'], first: ['pages/home/home', 'pages/login/login', 'pages/home/home-sheet.css'] }),
+    minifyPage(),
+    // the sign-in screen (loaded at once without a session); home's sheet and the picture widget it places
+    // (asked for by the page with a session)
+    codeFiles({ first: ['components/an-image/an-image', 'pages/home/home', 'pages/login/login', 'pages/home/home-sheet.css'] }),
     offline(),
     precompress(),
   ],

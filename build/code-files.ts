@@ -51,19 +51,8 @@ export function codeFiles(bundle: OutputBundle, root: string, targets: ReadonlyS
   return map
 }
 
-/**
- * Links that ask for `files` together with the entry, as the plain requests the
- * app's loader makes later, so those requests find them in the cache (or on
- * their way) instead of starting a round trip after the entry has run.
- */
-export function aheadLinks(files: readonly string[]): string {
-  return files.map((f) => `<link rel="preload" as="fetch" crossorigin href="./${f}" />`).join('')
-}
-
 export interface CodeFilesOptions {
-  /** code every first screen waits for (the app-wide widget they place): its files are asked for with the entry */
-  ahead?: readonly string[]
-  /** code a first screen waits for: its files are listed in the page itself */
+  /** code a first screen waits for: its files are listed in the page itself (whose script may ask for them at once) */
   first?: readonly string[]
 }
 
@@ -72,13 +61,11 @@ export interface CodeFilesOptions {
  * can fetch them all before it asks the browser to import the code: a browser
  * that remembers a failed import for the life of the page then never sees one.
  * The whole list is a file of its own, fetched once the first screen is drawn;
- * index.html holds the part the first screens wait for (`ahead` and `first`),
- * ahead of its own scripts, and names that file. The files of `ahead` are
- * asked for with the entry rather than once it has run.
+ * index.html holds the part the first screens wait for (`first`), ahead of
+ * its own scripts, and names that file.
  */
 export default function codeFilesPlugin(o: CodeFilesOptions = {}): Plugin[] {
-  const ahead = o.ahead ?? []
-  const inPage = [...ahead, ...(o.first ?? [])]
+  const inPage = o.first ?? []
   let root = ''
   const targets = new Set<string>()
   let listed: Record<string, string[]> = {}
@@ -123,9 +110,7 @@ export default function codeFilesPlugin(o: CodeFilesOptions = {}): Plugin[] {
           const first = Object.fromEntries(inPage.map((name) => [name, map[name] ?? []]))
           // a "<" in JSON text is written escaped, so nothing can end the element early
           const json = JSON.stringify(first).replaceAll('<', '\\u003c')
-          const early = aheadLinks([...new Set(ahead.flatMap((name) => map[name] ?? []))].sort())
           page.source = String(page.source)
-            .replace(/(<script type="module"[^>]*src="[^"]*"[^>]*><\/script>)/, (entry: string) => entry + early)
             // ahead of the page's first script, which reads it
             .replace(/<script\b/, (script) => `<script type="application/json" id="${CODE_FILES_ID}" ${CODE_LIST_ATTR}="./${listFile}">${json}</script>\n    ${script}`)
         },

@@ -92,18 +92,10 @@ test('every sheet a chunk names for its loader is there, and the sheet put into 
   }
 })
 
-test('the page asks for the files of the app-wide widget the first screens place with the entry, each as the loader later fetches it', () => {
+test('the page asks for no code file by itself: what it asks for ahead, its script asks for only with a session', () => {
   const html = readFileSync(join(ROOT, 'dist/index.html'), 'utf8')
-  const { whole: listed } = codeLists()
-  const ahead = [...html.matchAll(/<link rel="preload" as="fetch" crossorigin href="\.\/([^"]+)"/g)].map((m) => m[1]!).sort()
-  const widget = [...(listed['components/an-image/an-image'] ?? [])].sort()
-  assert.ok(widget.length > 0)
-  // a file asked for ahead but not by the loader would come twice; one the loader wants but not ahead, a round trip late
-  assert.deepEqual(ahead, widget)
-  // the dialog widget, which no first screen places, comes after the first screen
-  const alert = listed['components/alert/alert'] ?? []
-  assert.ok(alert.length > 0)
-  assert.deepEqual(alert.filter((f) => ahead.includes(f)), [])
-  // asked for after the entry's own tag, so the entry comes first
-  assert.ok(html.indexOf('rel="preload" as="fetch"') > html.indexOf('<script type="module"'))
+  const { inPage } = codeLists()
+  // a sign-in screen drawn without a session places no picture widget: nothing but the entry is asked for by a tag
+  assert.deepEqual([...html.matchAll(/<link rel="preload"[^>]*>/g)], [])
+  assert.ok((inPage['components/an-image/an-image'] ?? []).length > 0, "the picture widget's files are listed in the page")
 })

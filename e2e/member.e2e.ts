@@ -155,13 +155,15 @@ interface Drawn {
   color: string
 }
 
-test("home's sheet comes only where home is drawn: never before sign-in on a fresh start, with the app's code on a start with a session", async () => {
+test("home's sheet comes only where home is drawn: never before sign-in on a fresh start, with the app's code on a start with a session, and the picture widget beside it", async () => {
   const fresh = await suite.phone(undefined, { blank: true })
   await fresh.page.addInitScript(FIRST_DRAWN(`.pf-page[data-route="${LOGIN}"] .login-btn`))
   await fresh.page.goto(suite.served.url)
   const out = (await fresh.page.evaluate('window.__drawn')) as Drawn
   assert.ok(out.files.some((f) => /^login-.*\.js$/.test(f.file)), "sign-in's code came first")
   assert.deepEqual(out.files.filter((f) => f.file.startsWith('home-sheet-')), [])
+  // home, created first, waits for its picture widget before it sends the member on; the page asks for none
+  assert.deepEqual(out.files.filter((f) => f.file.startsWith('an-image-') && f.by === 'link'), [])
 
   const signedIn = await suite.phone('13800000001', { blank: true })
   await signedIn.page.addInitScript(FIRST_DRAWN(`.pf-page[data-route="${HOME}"] .capital`))
@@ -175,5 +177,7 @@ test("home's sheet comes only where home is drawn: never before sign-in on a fre
   // asked for by the page itself, before the entry had even arrived: no round trip after it
   assert.equal(sheet[0]!.by, 'link')
   assert.ok(sheet[0]!.start < entry.end, `the sheet asked for at ${sheet[0]!.start} ms, the entry in at ${entry.end} ms`)
+  const widget = home.files.filter((f) => f.file.startsWith('an-image-'))
+  assert.ok(widget.some((f) => f.by === 'link' && f.start < entry.end), 'the picture widget asked for by the page with the entry')
   assert.deepEqual([...fresh.errors, ...signedIn.errors], [])
 })

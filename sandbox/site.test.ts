@@ -84,6 +84,19 @@ describe('the built app and the API on one port', () => {
     expect(gunzipSync(Buffer.from(await r.arrayBuffer())).toString()).toContain('<meta name="x-mark" content="1"><title>Korvela')
   })
 
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b).toString()],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b).toString()],
+    [null, 'identity', (b: Buffer) => b.toString()],
+  ] as const)('hands out the rewritten entry page compressed (%s) as the build compresses its files, asked again on every load', async (encoding, accepts, decode) => {
+    const marked = createSite(dist, () => new Response(null), (html) => html.replace('<title>', '<meta name="x" /><title>'))
+    const r = await marked.request('/', { headers: { 'Accept-Encoding': accepts } })
+    expect(r.headers.get('content-encoding')).toBe(encoding)
+    expect(r.headers.get('cache-control')).toBe('no-cache')
+    expect(r.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(decode(Buffer.from(await r.arrayBuffer()))).toBe(page.replace('<title>', '<meta name="x" /><title>'))
+  })
+
   it('answers 404 for a missing file rather than the entry page', async () => {
     const r = await get('/assets/gone-Zz99.js')
     expect(r.status).toBe(404)

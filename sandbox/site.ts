@@ -6,6 +6,8 @@ import { Hono, type Context } from 'hono'
 import { compress } from 'hono/compress'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { brotliCompressSync, constants } from 'node:zlib'
+import { zopfliGzip } from '../build/precompress.ts'
 
 const SANDBOX_PATHS = /^\/(api|__sandbox|sandbox-media)(\/|$)/
 // Vite names what it builds under assets/ by content hash: a changed file gets a new name.
@@ -38,7 +40,26 @@ type Fetch = (request: Request, env: unknown) => Response | Promise<Response>
  */
 export function createSite(dist: string, api: Fetch, entryPage?: (html: string) => string): Hono {
   const index = resolve(dist, 'index.html')
-  const page = (c: Context) => c.html(entryPage ? entryPage(readFileSync(index, 'utf8')) : readFileSync(index, 'utf8'))
+  // the rewritten page, compressed once as the build compresses its files (whose copies a production server hands out)
+  let packed: { html: string; copies: Promise<{ gzip: Uint8Array; br: Uint8Array }> } | undefined
+  const copiesOf = (html: string) => {
+    if (packed?.html !== html) {
+      const body = Buffer.from(html)
+      const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+      packed = { html, copies: zopfliGzip([body]).then(([gzip]) => ({ gzip: gzip!, br })) }
+    }
+    return packed.copies
+  }
+  const page = async (c: Context) => {
+    const html = readFileSync(index, 'utf8')
+    if (!entryPage) return c.html(html)
+    const marked = entryPage(html)
+    const accepts = c.req.header('Accept-Encoding') ?? ''
+    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined
+    if (!encoding) return c.html(marked)
+    const copies = await copiesOf(marked)
+    return c.body(encoding === 'br' ? copies.br : copies.gzip, 200, { 'Content-Type': 'text/html; charset=UTF-8', 'Content-Encoding': encoding })
+  }
   const files = new Hono()
   files.use('*', async (c, next) => {
     await next()

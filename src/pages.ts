@@ -34,12 +34,14 @@ const screens: PageConfig[] = [
 ]
 
 // The app-wide styles the first screens do not draw come with the code of every other screen.
-const laterStyles = () => loadCode('styles/later.css', () => import('./styles/later.css'))
+const LATER_STYLES = 'styles/later.css'
+const laterStyles = () => loadCode(LATER_STYLES, () => import('./styles/later.css'))
 const FIRST_SCREENS = new Set(['pages/home/home', 'pages/login/login'])
 for (const s of screens) {
   if (FIRST_SCREENS.has(s.route)) continue
   const load = s.component
   s.component = () => Promise.all([load(), laterStyles()]).then(([m]) => m)
+  s.codeWith = [LATER_STYLES]
 }
 
 // What each screen opens, so that its code is here before the tap.

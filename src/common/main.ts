@@ -17,4 +17,4 @@ setTimeout(() => {
   if (!token.value && signIn) void loadScreen(signIn).catch(() => {})
 }, 0)
 // the development server writes no worker; its code comes once the first screen has settled, never before it
-if (import.meta.env.PROD) whenSettled(() => void loadCode('platform/offline', () => import('../platform/offline')).then((m) => m.keepForOffline(), () => {}))
+if (import.meta.env.PROD) whenSettled(() => void loadCode('platform/offline', () => import('../platform/offline'), { ahead: true }).then((m) => m.keepForOffline(), () => {}))

@@ -116,3 +116,91 @@ describe('the whole list, apart from the page', () => {
     expect(asked).toEqual([WHOLE, WHOLE, '/assets/list-1.js', '/assets/list-2.css'])
   })
 })
+
+describe('code fetched ahead of need', () => {
+  // answers held until released, to see what is on its way at each moment
+  let held: Map<string, () => void>
+  let priorities: Record<string, string | undefined>
+  beforeEach(() => {
+    held = new Map()
+    priorities = {}
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init?: RequestInit) => {
+        const path = new URL(url).pathname
+        asked.push(path)
+        priorities[path] = init?.priority
+        return new Promise<Response>((resolve) => held.set(path, () => resolve(new Response(`/* ${path} */`))))
+      }),
+    )
+  })
+  // what the calls made so far go on to do, before any answer
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+  }
+  const answer = async (path: string) => {
+    held.get(path)?.()
+    held.delete(path)
+    // the answer read to the end, and the next request sent
+    await flush()
+  }
+  const LIST = {
+    'pages/a/a': ['assets/a-1.js', 'assets/a-2.css'],
+    'pages/b/b': ['assets/b-1.js'],
+    'pages/c/c': ['assets/c-1.js', 'assets/shared.css'],
+    'styles/later.css': ['assets/later.css'],
+  }
+
+  it('goes one file at a time, at low priority, and gives way to any file something waits for', async () => {
+    listInPage(JSON.stringify(LIST))
+    const load = vi.fn(async () => module)
+    const a = loadCode('pages/a/a', load, { ahead: true })
+    await flush()
+    expect(asked).toEqual(['/assets/a-1.js'])
+    expect(priorities['/assets/a-1.js']).toBe('low')
+    // the member opens c: its files go at once, and nothing more is fetched ahead until they are in
+    const c = loadCode('pages/c/c', load)
+    await flush()
+    expect(asked).toEqual(['/assets/a-1.js', '/assets/c-1.js', '/assets/shared.css'])
+    await answer('/assets/a-1.js')
+    expect(asked).toHaveLength(3)
+    await answer('/assets/c-1.js')
+    await answer('/assets/shared.css')
+    await expect(c).resolves.toBe(module)
+    expect(asked).toEqual(['/assets/a-1.js', '/assets/c-1.js', '/assets/shared.css', '/assets/a-2.css'])
+    await answer('/assets/a-2.css')
+    await expect(a).resolves.toBe(module)
+  })
+
+  it('fetches a waiting file at once when the member comes to need it, and the code it loads itself alongside', async () => {
+    listInPage(JSON.stringify(LIST))
+    const load = vi.fn(async () => module)
+    void loadCode('pages/a/a', load, { ahead: true })
+    void loadCode('pages/b/b', load, { ahead: true })
+    await flush()
+    expect(asked).toEqual(['/assets/a-1.js'])
+    // b is opened: its file (still waiting its turn) and the sheet its code loads go now
+    const b = loadCode('pages/b/b', load, { with: ['styles/later.css'] })
+    await flush()
+    expect(asked).toEqual(['/assets/a-1.js', '/assets/b-1.js', '/assets/later.css'])
+    expect(priorities['/assets/b-1.js']).toBe('auto')
+    await answer('/assets/b-1.js')
+    await answer('/assets/later.css')
+    await expect(b).resolves.toBe(module)
+    // fetched once, however often asked for
+    expect(asked.filter((p) => p === '/assets/b-1.js')).toHaveLength(1)
+  })
+
+  it('forgets a file fetched ahead that failed, so the screen fetches it when it opens', async () => {
+    listInPage(JSON.stringify(LIST))
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+      asked.push(new URL(url).pathname)
+      if (asked.length === 1) throw new TypeError('Failed to fetch')
+      return new Response('/* */')
+    }))
+    const load = vi.fn(async () => module)
+    await expect(loadCode('pages/b/b', load, { ahead: true })).rejects.toThrow('Failed to fetch')
+    await expect(loadCode('pages/b/b', load)).resolves.toBe(module)
+    expect(asked).toEqual(['/assets/b-1.js', '/assets/b-1.js'])
+  })
+})

@@ -66,34 +66,92 @@ export function fetchCodeList(): void {
   if (whole) fetchWholeList(whole).catch(() => {})
 }
 
-// files that arrived (or are on their way); a failed one is forgotten
+// files that arrived (or are on their way, or wait their turn to be fetched ahead); a failed one is forgotten
 const arrived = new Map<string, Promise<void>>()
 
-function fetchFile(file: string): Promise<void> {
+// Files fetched ahead of need (the code of screens the member may open next) go one at a time, at low
+// priority, and only while no file something waits for is on its way: on a phone's network each request
+// costs a round trip, and a file a screen waits for must not queue behind forty of them.
+const waiting = new Map<string, (priority: RequestPriority) => Promise<void>>()
+let aheadBusy = false
+let needed = 0
+
+function fetchAhead(): void {
+  const start = aheadBusy || needed ? undefined : waiting.values().next().value
+  if (!start) return
+  aheadBusy = true
+  const done = () => {
+    aheadBusy = false
+    fetchAhead()
+  }
+  start('low').then(done, done)
+}
+
+function fetchFile(file: string, ahead?: boolean): Promise<void> {
   const url = new URL(file, document.baseURI).href
   let p = arrived.get(url)
   if (!p) {
-    p = globalThis.fetch(url, { credentials: 'same-origin' }).then(async (r) => {
-      if (!r.ok) throw new Error(`${file}: ${r.status}`)
-      // read to the end, so the whole file is in the cache
-      await r.arrayBuffer()
-    })
+    p = new Promise<void>((resolve, reject) =>
+      waiting.set(url, (priority) => {
+        waiting.delete(url)
+        const r = globalThis.fetch(url, { credentials: 'same-origin', priority }).then(async (r) => {
+          if (!r.ok) throw new Error(`${file}: ${r.status}`)
+          // read to the end, so the whole file is in the cache
+          await r.arrayBuffer()
+        })
+        r.then(resolve, reject)
+        return r
+      }),
+    )
     p.catch(() => arrived.delete(url))
     arrived.set(url, p)
   }
+  // something waits for it: it goes now, ahead of whatever waits to be fetched ahead
+  const start = ahead ? undefined : waiting.get(url)
+  if (start) {
+    needed++
+    const done = () => {
+      needed--
+      fetchAhead()
+    }
+    start('auto').then(done, done)
+  }
+  fetchAhead()
   return p
+}
+
+/** The files listed for `name`, where a list names it. */
+async function filesOf(name: string): Promise<readonly string[] | undefined> {
+  const { map, whole } = pageList()
+  return map?.[name] ?? (whole ? (await fetchWholeList(whole))?.[name] : undefined)
+}
+
+/** The files listed for `names`, each once. */
+async function filesOfAll(names: readonly string[]): Promise<string[]> {
+  const lists = await Promise.all(names.map(filesOf))
+  return [...new Set(lists.flatMap((l) => l ?? []))]
 }
 
 /**
  * Imports code (`load`, an `import()`) once all of its files are here; rejects
  * when one of them, or the list that names them, cannot be had. Code no list
- * names is imported as it is.
+ * names is imported as it is. The files of the code `load` goes on to load
+ * itself (`with`, by the names the list gives them) come alongside rather than
+ * one round trip later. Code fetched `ahead` of need waits its turn behind
+ * what the member waits for.
  */
-export async function loadCode<T>(name: string, load: () => Promise<T>): Promise<T> {
-  const { map, whole } = pageList()
-  const files = map?.[name] ?? (whole ? (await fetchWholeList(whole))?.[name] : undefined)
-  if (files) await Promise.all(files.map(fetchFile))
+export async function loadCode<T>(name: string, load: () => Promise<T>, o: { ahead?: boolean; with?: readonly string[] } = {}): Promise<T> {
+  const files = await filesOfAll([name, ...(o.with ?? [])])
+  await Promise.all(files.map((f) => fetchFile(f, o.ahead)))
   return load()
+}
+
+/** Code first asked for ahead of need is now waited for: its files still to come go at once. */
+export function needCode(names: readonly string[]): void {
+  filesOfAll(names).then(
+    (files) => files.forEach((f) => void fetchFile(f).catch(() => {})),
+    () => {},
+  )
 }
 
 /** Forgets the lists read and the files fetched: for tests. */
@@ -101,4 +159,7 @@ export function resetCodeFiles(): void {
   page = undefined
   wholeList = undefined
   arrived.clear()
+  waiting.clear()
+  aheadBusy = false
+  needed = 0
 }

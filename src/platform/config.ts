@@ -16,6 +16,8 @@ export interface PageConfig {
   tab?: TabIndex
   /** the screen's code, loaded when the screen first opens */
   component: () => Promise<{ default: Component }>
+  /** other code `component` loads (by the names the build lists it under): its files come with the screen's own */
+  codeWith?: readonly string[]
   /** the app-wide widgets this screen places: it waits for these only (without the list, for all of them) */
   widgets?: readonly string[]
   /**

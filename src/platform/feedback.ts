@@ -1,15 +1,21 @@
 import { reactive } from 'vue'
 import { logError } from './log'
 import { addBackLayer } from './layers'
-import { loadCode } from './code'
+import { loadCode, needCode } from './code'
 
 type Widgets = typeof import('./feedback-widgets')
 let widgets: Widgets | undefined
 let loading: Promise<Widgets> | undefined
 
-/** Loads the toast and dialog widgets; once loaded they are shown at once. */
-export function loadFeedbackWidgets(): Promise<Widgets> {
-  loading ??= loadCode('platform/feedback-widgets', () => import('./feedback-widgets')).then(
+const CODE = 'platform/feedback-widgets'
+
+/**
+ * Loads the toast and dialog widgets; once loaded they are shown at once. Loaded `ahead` of any toast, their
+ * files wait behind what the member waits for, until a toast wants them.
+ */
+export function loadFeedbackWidgets(o: { ahead?: boolean } = {}): Promise<Widgets> {
+  if (loading && !widgets && !o.ahead) needCode([CODE])
+  loading ??= loadCode(CODE, () => import('./feedback-widgets'), o).then(
     (m) => (widgets = m),
     (e: unknown) => {
       // a failed fetch (the network gone) is tried again at the next toast

@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 import { appConfig, pageConfig, type PageConfig } from './config'
 import { networkQuiet } from './net'
-import { loadCode } from './code'
+import { loadCode, needCode } from './code'
 
 const loads = new Map<string, Promise<Component>>()
 const loaded = new Map<string, Component>()
@@ -14,12 +14,15 @@ export function loadedScreen(route: string): Component | undefined {
 
 /**
  * A screen's code (the module named by its route), fetched once and shared; a
- * failed fetch is tried again at the next call.
+ * failed fetch is tried again at the next call. Code fetched `ahead` of need
+ * waits its turn behind what the member waits for, until the screen is opened.
  */
-export function loadScreen(config: PageConfig): Promise<Component> {
+export function loadScreen(config: PageConfig, ahead = false): Promise<Component> {
   let p = loads.get(config.route)
+  const names = [config.route, ...(config.codeWith ?? [])]
+  if (p && !ahead && !loaded.has(config.route)) needCode(names)
   if (!p) {
-    p = loadCode(config.route, config.component).then((m) => {
+    p = loadCode(config.route, config.component, { ahead, with: config.codeWith }).then((m) => {
       loaded.set(config.route, m.default)
       return m.default
     })
@@ -121,7 +124,7 @@ export function prefetchFrom(route: string): void {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return
     const config = pageConfig(left.shift() ?? '')
     // a failed prefetch costs nothing: the screen fetches again when it opens
-    if (config) loadScreen(config).catch(() => {})
+    if (config) loadScreen(config, true).catch(() => {})
     if (config?.sheet) loadSheet(config.sheet).catch(() => {})
     if (left.length) whenIdle(one)
   }

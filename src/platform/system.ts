@@ -22,10 +22,23 @@ export function platformFromUserAgent(ua: string): string {
 /** The phone column is at most this wide on large screens. */
 export const COLUMN_MAX_WIDTH = 480
 
-export function systemInfo(): SystemInfo {
+// Reading the window's size lays out whatever changed since the last frame, which in the middle of
+// a screen's first drawing is a second layout of it: the size is read once and again after a resize.
+let windowSize: { width: number; height: number } | null = null
+
+function readWindowSize(): { width: number; height: number } {
+  if (windowSize) return windowSize
   const w = globalThis.window
-  const width = Math.min(w?.innerWidth || 390, COLUMN_MAX_WIDTH)
-  const height = w?.innerHeight || 844
+  if (!w) return { width: 390, height: 844 }
+  w.addEventListener('resize', () => (windowSize = null), { once: true })
+  windowSize = { width: w.innerWidth || 390, height: w.innerHeight || 844 }
+  return windowSize
+}
+
+export function systemInfo(): SystemInfo {
+  const size = readWindowSize()
+  const width = Math.min(size.width, COLUMN_MAX_WIDTH)
+  const height = size.height
   return {
     platform: forced ?? platformFromUserAgent(globalThis.navigator?.userAgent ?? ''),
     width: width,
