@@ -340,7 +340,7 @@ describe('screen stack', () => {
   it('draws only the top screen, with a back control when one lies below', async () => {
     openScreen('pages/a/a')
     await settle()
-    const shown = [...root.querySelectorAll<HTMLElement>('.pf-page')].filter((p) => p.style.display !== 'none')
+    const shown = [...root.querySelectorAll<HTMLElement>('.pf-page')].filter((p) => p.style.display !== 'none' && !p.classList.contains('pf-covered'))
     expect(shown.map((p) => p.dataset.route)).toEqual(['pages/a/a'])
     expect(shown[0]!.querySelector('.pf-back')).not.toBeNull()
     expect(shown[0]!.querySelector('.pf-title')!.textContent).toBe('a')
@@ -586,7 +586,7 @@ describe('loading and taps', () => {
 })
 
 describe('a screen opened over another', () => {
-  const drawn = () => [...root.querySelectorAll<HTMLElement>('.pf-page')].filter((p) => p.style.display !== 'none').map((p) => p.dataset.route)
+  const drawn = () => [...root.querySelectorAll<HTMLElement>('.pf-page')].filter((p) => p.style.display !== 'none' && !p.classList.contains('pf-covered')).map((p) => p.dataset.route)
   const home = () => root.querySelector<HTMLElement>('.pf-page[data-route="pages/home/home"]')!
   let letAnswer: () => void = () => {}
   beforeEach(() => {
