@@ -186,8 +186,10 @@ async function coldLoad(url: string, token: string | undefined, ready: string, t
     await phone.page.addInitScript(PAINT_OBSERVER)
     await phone.page.goto(url)
     await shownInPage(phone.cdp, ready)
-    const paint = await paintOf(phone.page)
+    // what follows the first screen (a tap at once) does not wait for the network to settle; the largest paint
+    // is taken before any tap all the same
     const drawn = then ? await then(phone.page) : undefined
+    const paint = await paintOf(phone.page)
     const html = await phone.page.evaluate(SNAPSHOT)
     return { ...paint, html: String(html), drawn }
   } finally {

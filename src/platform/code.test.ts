@@ -151,25 +151,28 @@ describe('code fetched ahead of need', () => {
     'styles/later.css': ['assets/later.css'],
   }
 
-  it('goes one file at a time, at low priority, and gives way to any file something waits for', async () => {
+  it('goes two files at a time, at low priority, and gives way to any file something waits for', async () => {
     listInPage(JSON.stringify(LIST))
     const load = vi.fn(async () => module)
     const a = loadCode('pages/a/a', load, { ahead: true })
+    const b = loadCode('pages/b/b', load, { ahead: true })
     await flush()
-    expect(asked).toEqual(['/assets/a-1.js'])
-    expect(priorities['/assets/a-1.js']).toBe('low')
+    expect(asked).toEqual(['/assets/a-1.js', '/assets/a-2.css'])
+    expect([priorities['/assets/a-1.js'], priorities['/assets/a-2.css']]).toEqual(['low', 'low'])
     // the member opens c: its files go at once, and nothing more is fetched ahead until they are in
     const c = loadCode('pages/c/c', load)
     await flush()
-    expect(asked).toEqual(['/assets/a-1.js', '/assets/c-1.js', '/assets/shared.css'])
+    expect(asked).toEqual(['/assets/a-1.js', '/assets/a-2.css', '/assets/c-1.js', '/assets/shared.css'])
     await answer('/assets/a-1.js')
-    expect(asked).toHaveLength(3)
+    expect(asked).toHaveLength(4)
     await answer('/assets/c-1.js')
     await answer('/assets/shared.css')
     await expect(c).resolves.toBe(module)
-    expect(asked).toEqual(['/assets/a-1.js', '/assets/c-1.js', '/assets/shared.css', '/assets/a-2.css'])
+    expect(asked.slice(4)).toEqual(['/assets/b-1.js'])
     await answer('/assets/a-2.css')
+    await answer('/assets/b-1.js')
     await expect(a).resolves.toBe(module)
+    await expect(b).resolves.toBe(module)
   })
 
   it('fetches a waiting file at once when the member comes to need it, and the code it loads itself alongside', async () => {
@@ -178,11 +181,11 @@ describe('code fetched ahead of need', () => {
     void loadCode('pages/a/a', load, { ahead: true })
     void loadCode('pages/b/b', load, { ahead: true })
     await flush()
-    expect(asked).toEqual(['/assets/a-1.js'])
+    expect(asked).toEqual(['/assets/a-1.js', '/assets/a-2.css'])
     // b is opened: its file (still waiting its turn) and the sheet its code loads go now
     const b = loadCode('pages/b/b', load, { with: ['styles/later.css'] })
     await flush()
-    expect(asked).toEqual(['/assets/a-1.js', '/assets/b-1.js', '/assets/later.css'])
+    expect(asked).toEqual(['/assets/a-1.js', '/assets/a-2.css', '/assets/b-1.js', '/assets/later.css'])
     expect(priorities['/assets/b-1.js']).toBe('auto')
     await answer('/assets/b-1.js')
     await answer('/assets/later.css')

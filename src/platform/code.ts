@@ -69,22 +69,25 @@ export function fetchCodeList(): void {
 // files that arrived (or are on their way, or wait their turn to be fetched ahead); a failed one is forgotten
 const arrived = new Map<string, Promise<void>>()
 
-// Files fetched ahead of need (the code of screens the member may open next) go one at a time, at low
+// Files fetched ahead of need (the code of screens the member may open next) go a few at a time, at low
 // priority, and only while no file something waits for is on its way: on a phone's network each request
 // costs a round trip, and a file a screen waits for must not queue behind forty of them.
 const waiting = new Map<string, (priority: RequestPriority) => Promise<void>>()
-let aheadBusy = false
+// two at once: a round trip each, while four of a browser's six connections to the server stay free
+const AHEAD_AT_ONCE = 2
+let aheadBusy = 0
 let needed = 0
 
 function fetchAhead(): void {
-  const start = aheadBusy || needed ? undefined : waiting.values().next().value
+  const start = aheadBusy >= AHEAD_AT_ONCE || needed ? undefined : waiting.values().next().value
   if (!start) return
-  aheadBusy = true
+  aheadBusy++
   const done = () => {
-    aheadBusy = false
+    aheadBusy--
     fetchAhead()
   }
   start('low').then(done, done)
+  fetchAhead()
 }
 
 function fetchFile(file: string, ahead?: boolean): Promise<void> {
@@ -160,6 +163,6 @@ export function resetCodeFiles(): void {
   wholeList = undefined
   arrived.clear()
   waiting.clear()
-  aheadBusy = false
+  aheadBusy = 0
   needed = 0
 }
