@@ -41,12 +41,12 @@ type Fetch = (request: Request, env: unknown) => Response | Promise<Response>
 export function createSite(dist: string, api: Fetch, entryPage?: (html: string) => string): Hono {
   const index = resolve(dist, 'index.html')
   // the rewritten page, compressed once as the build compresses its files (whose copies a production server hands out)
-  let packed: { html: string; copies: Promise<{ gzip: Uint8Array; br: Uint8Array }> } | undefined
+  let packed: { html: string; copies: Promise<{ gzip: Uint8Array<ArrayBuffer>; br: Uint8Array<ArrayBuffer> }> } | undefined
   const copiesOf = (html: string) => {
     if (packed?.html !== html) {
       const body = Buffer.from(html)
-      const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-      packed = { html, copies: zopfliGzip([body]).then(([gzip]) => ({ gzip: gzip!, br })) }
+      const br = new Uint8Array(brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      packed = { html, copies: zopfliGzip([body]).then(([gzip]) => ({ gzip: new Uint8Array(gzip!), br })) }
     }
     return packed.copies
   }
