@@ -181,3 +181,41 @@ test("home's sheet comes only where home is drawn: never before sign-in on a fre
   assert.ok(widget.some((f) => f.by === 'link' && f.start < entry.end), 'the picture widget asked for by the page with the entry')
   assert.deepEqual([...fresh.errors, ...signedIn.errors], [])
 })
+
+test("with a session a start on home first draws home's band, as high as home then draws it; other starts keep the dark picture", async () => {
+  const cases = [
+    { mobile: '13800000001', address: '', width: 360, band: true },
+    { mobile: '13800000001', address: `#/${HOME}`, width: 430, band: true },
+    { mobile: '13800000001', address: '#/pages/orderList/orderList', width: 390, band: false },
+    { mobile: undefined, address: '', width: 390, band: false },
+  ]
+  for (const c of cases) {
+    const { page, errors } = await suite.phone(c.mobile, { blank: true })
+    await page.setViewportSize({ width: c.width, height: 844 })
+    // the code held back: the start picture as it is drawn before any code has run
+    let release = () => {}
+    const released = new Promise<void>((r) => (release = r))
+    await page.route('**/assets/index-*.js', async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto(`${suite.served.url}/${c.address}`, { waitUntil: 'commit' })
+    await page.locator('#splash').waitFor()
+    const start = (await page.evaluate(`(() => {
+      const before = getComputedStyle(document.getElementById('splash'), '::before');
+      return { home: document.documentElement.classList.contains('start-home'), height: parseFloat(before.height) || 0, picture: before.backgroundImage };
+    })()`)) as { home: boolean; height: number; picture: string }
+    assert.equal(start.home, c.band, `${c.address || 'no address'} with${c.mobile ? '' : 'out'} a session`)
+    if (c.band) assert.match(start.picture, /member-bg\.webp/)
+    release()
+    if (c.band) {
+      const band = screen(page, HOME).locator('.band')
+      await band.waitFor()
+      const drawn = (await band.boundingBox())!.height
+      assert.ok(Math.abs(drawn - start.height) < 0.5, `at ${c.width} wide the start picture's band is ${start.height} px high, home's ${drawn}`)
+      // once home is drawn the start picture is gone
+      await page.locator('#splash').waitFor({ state: 'detached' })
+    }
+    assert.deepEqual(errors, [])
+  }
+})
