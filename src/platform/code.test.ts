@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CODE_FILES_ID, CODE_LIST_ATTR, fetchCodeList, loadCode, resetCodeFiles } from './code'
+import { CODE_FILES_ID, CODE_LIST_ATTR, fetchCodeList, loadCode, needCode, resetCodeFiles } from './code'
 
 /** The page's list of files, as the build writes it, with the address of the whole list where given. */
 function listInPage(text: string, whole?: string): void {
@@ -192,6 +192,22 @@ describe('code fetched ahead of need', () => {
     await expect(b).resolves.toBe(module)
     // fetched once, however often asked for
     expect(asked.filter((p) => p === '/assets/b-1.js')).toHaveLength(1)
+  })
+
+  it('starts the files of code first asked for ahead once it is needed, its load still the one begun ahead', async () => {
+    listInPage(JSON.stringify(LIST))
+    const load = vi.fn(async () => module)
+    void loadCode('pages/a/a', load, { ahead: true })
+    const c = loadCode('pages/c/c', load, { ahead: true, with: ['styles/later.css'] })
+    await flush()
+    expect(asked).toEqual(['/assets/a-1.js', '/assets/a-2.css'])
+    // the screen is opened while its code waits its turn
+    needCode(['pages/c/c', 'styles/later.css'])
+    await flush()
+    expect(asked.slice(2).sort()).toEqual(['/assets/c-1.js', '/assets/later.css', '/assets/shared.css'])
+    for (const f of ['/assets/c-1.js', '/assets/shared.css', '/assets/later.css']) await answer(f)
+    await expect(c).resolves.toBe(module)
+    expect(load).toHaveBeenCalledTimes(1)
   })
 
   it('forgets a file fetched ahead that failed, so the screen fetches it when it opens', async () => {
