@@ -75,18 +75,23 @@ const arrived = new Map<string, Promise<void>>()
 const waiting = new Map<string, (priority: RequestPriority) => Promise<void>>()
 // two at once: a round trip each, while four of a browser's six connections to the server stay free
 const AHEAD_AT_ONCE = 2
-let aheadBusy = 0
-let needed = 0
+// files on their way: fetched ahead, and fetched for something that waits for them
+const onTheirWay = { ahead: 0, needed: 0 }
 
-function fetchAhead(): void {
-  const start = aheadBusy >= AHEAD_AT_ONCE || needed ? undefined : waiting.values().next().value
-  if (!start) return
-  aheadBusy++
+function start(go: (priority: RequestPriority) => Promise<void>, kind: keyof typeof onTheirWay): void {
+  onTheirWay[kind]++
   const done = () => {
-    aheadBusy--
+    onTheirWay[kind]--
     fetchAhead()
   }
-  start('low').then(done, done)
+  go(kind === 'ahead' ? 'low' : 'auto').then(done, done)
+}
+
+function fetchAhead(): void {
+  if (onTheirWay.ahead >= AHEAD_AT_ONCE || onTheirWay.needed) return
+  const next = waiting.values().next()
+  if (next.done) return
+  start(next.value, 'ahead')
   fetchAhead()
 }
 
@@ -110,15 +115,8 @@ function fetchFile(file: string, ahead?: boolean): Promise<void> {
     arrived.set(url, p)
   }
   // something waits for it: it goes now, ahead of whatever waits to be fetched ahead
-  const start = ahead ? undefined : waiting.get(url)
-  if (start) {
-    needed++
-    const done = () => {
-      needed--
-      fetchAhead()
-    }
-    start('auto').then(done, done)
-  }
+  const go = ahead ? undefined : waiting.get(url)
+  if (go) start(go, 'needed')
   fetchAhead()
   return p
 }
@@ -163,6 +161,6 @@ export function resetCodeFiles(): void {
   wholeList = undefined
   arrived.clear()
   waiting.clear()
-  aheadBusy = 0
-  needed = 0
+  onTheirWay.ahead = 0
+  onTheirWay.needed = 0
 }

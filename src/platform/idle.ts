@@ -19,8 +19,7 @@ export function loadedScreen(route: string): Component | undefined {
  */
 export function loadScreen(config: PageConfig, ahead = false): Promise<Component> {
   let p = loads.get(config.route)
-  const names = [config.route, ...(config.codeWith ?? [])]
-  if (p && !ahead && !loaded.has(config.route)) needCode(names)
+  if (p && !ahead && !loaded.has(config.route)) needCode([config.route, ...(config.codeWith ?? [])])
   if (!p) {
     p = loadCode(config.route, config.component, { ahead, with: config.codeWith }).then((m) => {
       loaded.set(config.route, m.default)
