@@ -286,7 +286,7 @@ test('pictures that fail: the row and the banner show the default picture, the p
   await shows(row.locator('img.pl-pic'), /\/static\/images\/default\/pro-default\.png$/)
   const detail = await openDetail(list, '马尔代夫六日游')
   await shows(detail.locator('.pd-banner .van-swipe-item').nth(1).locator('img'), /\/static\/images\/default\/pro-default\.png$/)
-  await shows(detail.locator('.pd-banner .van-swipe-item').nth(0).locator('img'), /\/sandbox-media\/product\/820\/1\.svg$/)
+  await shows(detail.locator('.pd-banner .van-swipe-item').nth(0).locator('img'), /\/sandbox-media\/product\/820\/1\.png$/)
   await detail.getByText('一岛一酒店。').waitFor()
   assert.equal(await detail.locator('.pd-rich img[alt="马尔代夫"]').count(), 1)
   await detail.locator('.pd-rich img[alt="马尔代夫"]').waitFor({ state: 'hidden' })

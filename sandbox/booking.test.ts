@@ -124,7 +124,7 @@ describe('order preview', () => {
       serviceValue: '31_1,32_0',
       serviceAmount: '300.00',
     })
-    expect(preview.img_Url).toMatch(/^http:\/\/localhost\/sandbox-media\/product\/793\/cover\.svg$/)
+    expect(preview.img_Url).toMatch(/^http:\/\/localhost\/sandbox-media\/product\/793\/cover\.png$/)
     // flat: every value a scalar, so it can travel in a form
     expect(Object.values(preview).every((v) => typeof v !== 'object')).toBe(true)
   })

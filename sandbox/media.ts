@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib'
 import type { Deps, SandboxApp } from './context.ts'
 import { MEDIA_PREFIX } from './context.ts'
 import { findProduct } from './seed/catalogue.ts'
@@ -50,6 +51,100 @@ export function avatarSvg(name: string, seed: string): string {
   )
 }
 
+/** hsl (degrees, percents) as 0-255 channels */
+function rgb(h: number, s: number, l: number): [number, number, number] {
+  const a = (s / 100) * Math.min(l / 100, 1 - l / 100)
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12
+    return Math.round(255 * (l / 100 - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [f(0), f(8), f(4)]
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/**
+ * A landscape as a photo would come, a raster picture the browser decodes off
+ * the page's thread: a sky, a sun and two ridges, their colours and shapes
+ * drawn from the seed. Rows are stored against the row above, which the
+ * sky's bands make small.
+ */
+export function picturePng(seed: string, width: number, height: number): Buffer {
+  const h = hue(seed)
+  const phase = (h / 360) * Math.PI * 2
+  const skyTop = rgb(h, 62, 62)
+  const skyLow = rgb((h + 30) % 360, 70, 86)
+  const sun = rgb(40, 95, 80)
+  const far = rgb((h + 160) % 360, 22, 52)
+  const near = rgb((h + 190) % 360, 30, 30)
+  const sunX = width * (0.25 + (h % 50) / 100)
+  const sunY = height * 0.32
+  const sunR = Math.min(width, height) * 0.09
+  const stride = width * 3 + 1
+  const raw = Buffer.alloc(stride * height)
+  // the ridges' tops by column, the sky's colour by row
+  const farTop = new Float64Array(width)
+  const nearTop = new Float64Array(width)
+  for (let x = 0; x < width; x++) {
+    const u = x / width
+    farTop[x] = height * (0.55 + 0.08 * Math.sin(u * 5 + phase) + 0.04 * Math.sin(u * 13 + phase * 2))
+    nearTop[x] = height * (0.72 + 0.07 * Math.sin(u * 3.3 + phase * 3) + 0.03 * Math.sin(u * 9 + phase))
+  }
+  const row = Buffer.alloc(width * 3)
+  const above = Buffer.alloc(width * 3)
+  for (let y = 0; y < height; y++) {
+    const t = y / height
+    const sky = [0, 1, 2].map((i) => Math.round(skyTop[i]! + (skyLow[i]! - skyTop[i]!) * t))
+    const dy2 = (y - sunY) ** 2
+    for (let x = 0; x < width; x++) {
+      const c = y >= nearTop[x]! ? near : y >= farTop[x]! ? far : (x - sunX) ** 2 + dy2 <= sunR * sunR ? sun : sky
+      row[x * 3] = c[0]!
+      row[x * 3 + 1] = c[1]!
+      row[x * 3 + 2] = c[2]!
+    }
+    const o = y * stride
+    raw[o] = 2 // each byte less the one above
+    for (let i = 0; i < row.length; i++) raw[o + 1 + i] = (row[i]! - above[i]!) & 255
+    row.copy(above)
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bits a channel
+  ihdr[9] = 2 // RGB
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// the pictures are drawn once each; a catalogue has a few dozen
+const drawn = new Map<string, Buffer>()
+function pictureOnce(key: string, draw: () => Buffer): Buffer {
+  let b = drawn.get(key)
+  if (!b) {
+    b = draw()
+    if (drawn.size >= 256) drawn.clear()
+    drawn.set(key, b)
+  }
+  return b
+}
+
+function png(body: Buffer): Response {
+  return new Response(new Uint8Array(body), {
+    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600', 'Access-Control-Allow-Origin': '*' },
+  })
+}
+
 function svg(body: string): Response {
   return new Response(body, {
     headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=3600', 'Access-Control-Allow-Origin': '*' },
@@ -58,7 +153,9 @@ function svg(body: string): Response {
 
 /**
  * Pictures generated on the fly:
- * - `product/<id>/cover.svg`, `product/<id>/<1-3>.svg` (banner), `product/<id>/d<1-2>.svg` (in the HTML sections)
+ * - `product/<id>/cover.png`, `product/<id>/<1-3>.png` (banner), `product/<id>/d<1-2>.png` (in the HTML sections):
+ *   raster pictures, as a catalogue's photos are; the same names ending in `.svg` give the vector pictures with the
+ *   product's title, which addresses stored before the raster ones still name
  * - `avatar/<bid>.svg`
  * - `banner/<any text>.svg` (pictures the app's settings may point at)
  * Anything else, `missing/...` included, answers 404.
@@ -66,13 +163,15 @@ function svg(body: string): Response {
 export function mediaRoutes(app: SandboxApp, deps: Deps): void {
   app.get(`${MEDIA_PREFIX}/product/:id/:file`, (c) => {
     const product = findProduct(c.req.param('id'))
-    const m = /^(cover|[1-3]|d[12])\.svg$/.exec(c.req.param('file'))
+    const m = /^(cover|[1-3]|d[12])\.(svg|png)$/.exec(c.req.param('file'))
     if (!product || !m) return c.notFound()
     const part = m[1] as string
     const seed = product.id + part
-    if (part === 'cover') return svg(pictureSvg(product.productName, '', seed, 600, 600))
-    if (part.startsWith('d')) return svg(pictureSvg(product.productName, `实景图 ${part.slice(1)}`, seed, 750, 420))
-    return svg(pictureSvg(product.productName, `${part}/3`, seed, 750, 560))
+    const [w, h] = part === 'cover' ? [600, 600] : part.startsWith('d') ? [750, 420] : [750, 560]
+    if (m[2] === 'png') return png(pictureOnce(`${seed}:${w}x${h}`, () => picturePng(seed, w, h)))
+    if (part === 'cover') return svg(pictureSvg(product.productName, '', seed, w, h))
+    if (part.startsWith('d')) return svg(pictureSvg(product.productName, `实景图 ${part.slice(1)}`, seed, w, h))
+    return svg(pictureSvg(product.productName, `${part}/3`, seed, w, h))
   })
   app.get(`${MEDIA_PREFIX}/avatar/:file`, (c) => {
     const bid = c.req.param('file').replace(/\.svg$/, '')

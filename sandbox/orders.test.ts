@@ -30,7 +30,7 @@ describe('order seed and list', () => {
     const all = await list(s, token, '0')
     expect(all.rowCount).toBe(27)
     expect(all.rows).toHaveLength(10)
-    expect(all.rows[0]).toMatchObject({ orderState: 1, imageUrl: `${BASE}/sandbox-media/product/793/cover.svg` })
+    expect(all.rows[0]).toMatchObject({ orderState: 1, imageUrl: `${BASE}/sandbox-media/product/793/cover.png` })
     expect((await list(s, token, '0', '2')).rows).toHaveLength(7)
     expect((await list(s, token, '0', '3')).rows).toEqual([])
 

@@ -74,13 +74,22 @@ describe('product detail and favourites', () => {
     const obj = (await post(s, '/api/product/getProductById', { productId: '793' })).data?.obj as Record<string, unknown> & { imgUrlMap: { urlList: string[] } }
     expect(obj).toMatchObject({ productName: '杭州西湖三日游', onSale: 1, collectSate: 0, littleprice: '1299.00' })
     expect(obj.imgUrlMap.urlList).toHaveLength(3)
-    expect(obj.shortDesc).toContain('<img src="http://10.0.2.2:8080/sandbox-media/product/793/d1.svg"')
+    expect(obj.shortDesc).toContain('<img src="http://10.0.2.2:8080/sandbox-media/product/793/d1.png"')
     for (const url of obj.imgUrlMap.urlList) {
       expect(url.startsWith('http://10.0.2.2:8080/sandbox-media/')).toBe(true)
       const r = await s.fetch(url.replace('http://10.0.2.2:8080', BASE))
       expect(r.status).toBe(200)
-      expect(r.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+      expect(r.headers.get('content-type')).toBe('image/png')
+      // a whole PNG of the banner's size: the signature, then the header's width and height
+      const png = Buffer.from(await r.arrayBuffer())
+      expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 560])
+      expect(png.subarray(-8, -4).toString('ascii')).toBe('IEND')
     }
+    // an address stored before the pictures were raster ones still gets its picture
+    const old = await s.fetch(`${BASE}/sandbox-media/product/793/cover.svg`)
+    expect(old.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+    expect(await old.text()).toContain('杭州西湖三日游')
   })
 
   it('seeds the edge-case products, and refuses an unknown id', async () => {

@@ -54,15 +54,15 @@ export const travelColors: FilterOption[] = [
   { itemName: '摄影', param1: '5' },
 ]
 
-const pic = (id: string, name: string) => `/sandbox-media/product/${id}/${name}.svg`
+const pic = (id: string, name: string) => `/sandbox-media/product/${id}/${name}.png`
 
 function sections(id: string, name: string, brief: string, price: string): Pick<Product, 'shortDesc' | 'costlDesc' | 'useDesc' | 'buylDesc' | 'specifications'> {
   return {
     shortDesc:
       `<h3>行程亮点</h3><p>${brief}。</p>` +
-      `<p><img src="{{media}}/product/${id}/d1.svg" alt="${name}"></p>` +
+      `<p><img src="{{media}}/product/${id}/d1.png" alt="${name}"></p>` +
       `<ul><li>全程专业领队陪同</li><li>精选当地特色餐食</li><li>舒适酒店住宿</li></ul>` +
-      `<p><img src="{{media}}/product/${id}/d2.svg" alt="${name}"></p>`,
+      `<p><img src="{{media}}/product/${id}/d2.png" alt="${name}"></p>`,
     costlDesc:
       '<h3>费用包含</h3><table><tr><th>项目</th><th>说明</th></tr>' +
       '<tr><td>交通</td><td>往返交通及当地用车</td></tr><tr><td>住宿</td><td>行程所列酒店标准间</td></tr>' +
@@ -127,9 +127,9 @@ const specials: Record<string, Partial<Product>> = {
   '818': { urlList: [] },
   // pictures that answer 404
   '820': {
-    imgList1: '/sandbox-media/missing/820-cover.svg',
-    urlList: [pic('820', '1'), '/sandbox-media/missing/820-2.svg', pic('820', '3')],
-    shortDesc: '<h3>行程亮点</h3><p>一岛一酒店。</p><p><img src="{{media}}/missing/820-d1.svg" alt="马尔代夫"></p>',
+    imgList1: '/sandbox-media/missing/820-cover.png',
+    urlList: [pic('820', '1'), '/sandbox-media/missing/820-2.png', pic('820', '3')],
+    shortDesc: '<h3>行程亮点</h3><p>一岛一酒店。</p><p><img src="{{media}}/missing/820-d1.png" alt="马尔代夫"></p>',
   },
   // hostile HTML, for the sanitizer
   '666': {
@@ -137,7 +137,7 @@ const specials: Record<string, Partial<Product>> = {
     shortDesc:
       '<h3>夜游亮点</h3><p onclick="window.__xss=1">外滩万国建筑群夜景。</p>' +
       '<script>window.__xss=1</script>' +
-      '<img src="{{media}}/product/666/d1.svg" onerror="window.__xss=1" alt="夜景">' +
+      '<img src="{{media}}/product/666/d1.png" onerror="window.__xss=1" alt="夜景">' +
       '<img src="x-broken" onerror="window.__xss=1">' +
       '<p><a href="javascript:window.__xss=1">点此领取优惠</a> <a href="https://example.com/guide">游玩攻略</a></p>',
     costlDesc:
