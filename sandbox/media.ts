@@ -70,26 +70,30 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
+const SKY_BANDS = 48
+
 /**
  * A landscape as a photo would come, a raster picture the browser decodes off
  * the page's thread: a sky, a sun and two ridges, their colours and shapes
- * drawn from the seed. Rows are stored against the row above, which the
- * sky's bands make small.
+ * drawn from the seed. Stored with a palette (the sky in bands), each row
+ * against the row above, which the bands make small.
  */
 export function picturePng(seed: string, width: number, height: number): Buffer {
   const h = hue(seed)
   const phase = (h / 360) * Math.PI * 2
   const skyTop = rgb(h, 62, 62)
   const skyLow = rgb((h + 30) % 360, 70, 86)
-  const sun = rgb(40, 95, 80)
-  const far = rgb((h + 160) % 360, 22, 52)
-  const near = rgb((h + 190) % 360, 30, 30)
+  const palette = Buffer.alloc(3 * (SKY_BANDS + 3))
+  for (let b = 0; b < SKY_BANDS; b++)
+    for (let i = 0; i < 3; i++) palette[b * 3 + i] = Math.round(skyTop[i]! + ((skyLow[i]! - skyTop[i]!) * b) / (SKY_BANDS - 1))
+  const [SUN, FAR, NEAR] = [SKY_BANDS, SKY_BANDS + 1, SKY_BANDS + 2]
+  palette.set(rgb(40, 95, 80), SUN * 3)
+  palette.set(rgb((h + 160) % 360, 22, 52), FAR * 3)
+  palette.set(rgb((h + 190) % 360, 30, 30), NEAR * 3)
   const sunX = width * (0.25 + (h % 50) / 100)
   const sunY = height * 0.32
   const sunR = Math.min(width, height) * 0.09
-  const stride = width * 3 + 1
-  const raw = Buffer.alloc(stride * height)
-  // the ridges' tops by column, the sky's colour by row
+  // the ridges' tops by column
   const farTop = new Float64Array(width)
   const nearTop = new Float64Array(width)
   for (let x = 0; x < width; x++) {
@@ -97,31 +101,29 @@ export function picturePng(seed: string, width: number, height: number): Buffer 
     farTop[x] = height * (0.55 + 0.08 * Math.sin(u * 5 + phase) + 0.04 * Math.sin(u * 13 + phase * 2))
     nearTop[x] = height * (0.72 + 0.07 * Math.sin(u * 3.3 + phase * 3) + 0.03 * Math.sin(u * 9 + phase))
   }
-  const row = Buffer.alloc(width * 3)
-  const above = Buffer.alloc(width * 3)
+  const stride = width + 1
+  const raw = Buffer.alloc(stride * height)
+  const row = Buffer.alloc(width)
+  const above = Buffer.alloc(width)
   for (let y = 0; y < height; y++) {
-    const t = y / height
-    const sky = [0, 1, 2].map((i) => Math.round(skyTop[i]! + (skyLow[i]! - skyTop[i]!) * t))
+    const sky = Math.min(SKY_BANDS - 1, Math.floor((y / height) * SKY_BANDS))
     const dy2 = (y - sunY) ** 2
-    for (let x = 0; x < width; x++) {
-      const c = y >= nearTop[x]! ? near : y >= farTop[x]! ? far : (x - sunX) ** 2 + dy2 <= sunR * sunR ? sun : sky
-      row[x * 3] = c[0]!
-      row[x * 3 + 1] = c[1]!
-      row[x * 3 + 2] = c[2]!
-    }
+    for (let x = 0; x < width; x++)
+      row[x] = y >= nearTop[x]! ? NEAR : y >= farTop[x]! ? FAR : (x - sunX) ** 2 + dy2 <= sunR * sunR ? SUN : sky
     const o = y * stride
     raw[o] = 2 // each byte less the one above
-    for (let i = 0; i < row.length; i++) raw[o + 1 + i] = (row[i]! - above[i]!) & 255
+    for (let x = 0; x < width; x++) raw[o + 1 + x] = (row[x]! - above[x]!) & 255
     row.copy(above)
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bits a channel
-  ihdr[9] = 2 // RGB
+  ihdr[8] = 8 // bits an index
+  ihdr[9] = 3 // palette
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     pngChunk('IHDR', ihdr),
+    pngChunk('PLTE', palette),
     pngChunk('IDAT', deflateSync(raw)),
     pngChunk('IEND', Buffer.alloc(0)),
   ])
