@@ -41,11 +41,6 @@ export interface PageHandle {
    * cannot be scrolled to its end).
    */
   rowsDrawn(): void
-  /**
-   * Runs `fn` once this screen is drawn: at once, or, for a screen held back
-   * until its first answers, when it is shown. Never after it is unloaded.
-   */
-  whenDrawn(fn: () => void): void
 }
 
 function run(what: string, route: string, fn: () => unknown): void {
@@ -111,8 +106,6 @@ export class PageContext implements PageHandle {
   private scrollFrame = 0
   private stopScrollListeners: (() => void) | null = null
   private sheetAsked = false
-  // what waits for the screen to be drawn, while it is held back
-  private drawnWaiters: Array<() => void> | null = null
 
   constructor(
     readonly route: string,
@@ -181,7 +174,6 @@ export class PageContext implements PageHandle {
   unload(): void {
     if (this.unloaded) return
     this.unloaded = true
-    this.drawnWaiters = null
     this.stopScrolling()
     if (!this.loaded) return
     for (const f of this.hooks.unload) run('unload', this.route, f)
@@ -230,24 +222,6 @@ export class PageContext implements PageHandle {
    */
   drawnLate(): void {
     if (!this.rearmed) this.bottomArmed = false
-    const waiting = this.drawnWaiters
-    this.drawnWaiters = null
-    // once the view shows it, in the same turn
-    if (waiting?.length)
-      void nextTick(() => {
-        if (!this.unloaded) for (const f of waiting) run('drawn', this.route, f)
-      })
-  }
-
-  /** Opened over another screen and held back until its first answers are in: not laid out meanwhile. */
-  holdBack(): void {
-    this.drawnWaiters ??= []
-  }
-
-  whenDrawn(fn: () => void): void {
-    if (this.unloaded) return
-    if (this.drawnWaiters) this.drawnWaiters.push(fn)
-    else fn()
   }
 
   rowsDrawn(): void {
@@ -304,11 +278,6 @@ export class PageContext implements PageHandle {
 
   async measure(selector: string): Promise<Rect | null> {
     await nextTick()
-    // a screen held back has no layout yet: its bounds are read once it is drawn
-    if (this.drawnWaiters) {
-      await new Promise<void>((resolve) => this.whenDrawn(resolve))
-      await nextTick()
-    }
     const node = this.el?.querySelector(selector)
     if (!node) return null
     const r = node.getBoundingClientRect()

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPlatformApp, type PlatformApp } from './app'
 import type { AppConfig, PageConfig } from './config'
-import { onScreenLoad, onScreenReady, onScreenShow, onScreenUnload, usePage } from './page'
+import { onScreenLoad, onScreenReady, onScreenShow, onScreenUnload } from './page'
 import { goBack, openScreen, relaunch, replaceScreen, resetStack, screens, switchToTab } from './stack'
 import { knownFile, localFileUrl } from './files'
 import { buildRoute } from './route'
@@ -91,13 +91,6 @@ const fetcher: PageConfig = {
     default: defineComponent({
       setup() {
         const name = ref('')
-        const page = usePage()
-        // what it does once drawn, with whether it was shown then
-        const shown = () => String(getCurrentInstance() !== undefined && document.querySelector<HTMLElement>('.pf-page[data-route="pages/fetcher/fetcher"]')?.style.display !== 'none')
-        onScreenReady(() => {
-          page.whenDrawn(() => log.push(`fetcher drawn, shown ${shown()}`))
-          void page.measure('.fetched').then((r) => log.push(`fetcher measured, ${r ? 'found' : 'none'}, shown ${shown()}`))
-        })
         onScreenLoad(() =>
           request({
             url: 'http://sandbox.test/api/name',
@@ -615,15 +608,6 @@ describe('a screen opened over another', () => {
     expect(drawn()).toEqual(['pages/fetcher/fetcher'])
     expect(root.querySelector('.fetched')!.textContent).toBe('answered')
     expect(home().hasAttribute('inert')).toBe(true)
-  })
-
-  it('runs what waits for its drawing, its measures too, once it is drawn and not while it is held', async () => {
-    openScreen('pages/fetcher/fetcher')
-    await settle()
-    expect(log.filter((l) => l.startsWith('fetcher '))).toEqual([])
-    letAnswer()
-    await settle()
-    expect(log.filter((l) => l.startsWith('fetcher '))).toEqual(['fetcher drawn, shown true', 'fetcher measured, found, shown true'])
   })
 
   it('is drawn without its answers when they take longer than a short while, and they fill it later', async () => {

@@ -195,11 +195,8 @@ async function flush(gen: number): Promise<void> {
       // a new screen over one that stays alive is held back until its first answers are in
       const top = topScreen()
       if (top && !alive.has(top) && drawn && screens.alive.includes(drawn)) {
-        // one held before it (opened from its own load hook) is held no longer
-        if (screens.held && screens.held !== top) screens.held.ctx.drawnLate()
         screens.held = top
         screens.behind = drawn
-        top.ctx.holdBack()
         heldMark = mark
       } else if (top !== screens.held) {
         release()
@@ -237,11 +234,9 @@ function firstAnswers(mark: number): Promise<void> {
 }
 
 function release(): void {
-  const held = screens.held
+  screens.held?.ctx.drawnLate()
   screens.held = null
   screens.behind = null
-  // after the change that shows it is queued: what waits for its drawing sees it drawn
-  held?.ctx.drawnLate()
 }
 
 function runFailed(failed: () => void): void {

@@ -129,6 +129,23 @@ describe('product detail: showing a product', () => {
     await h.waitFor(() => footerButton() === '立即下单', 'order button')
   })
 
+  it('sets up the banner widget and measures the tab row only once the screen is drawn with its answer', async () => {
+    const bounds = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    const tabRowMeasured = () => bounds.mock.contexts.some((el) => (el as HTMLElement).classList.contains('pd-tabs-row'))
+    try {
+      await openDetail('793', { before: (h) => h.fault(LOAD_PATH, 'delay:1000') })
+      await h.settle()
+      await h.advance(500)
+      expect(q('.van-swipe')).toBeNull()
+      expect(tabRowMeasured()).toBe(false)
+      await h.advance(500)
+      await h.waitFor(() => q('.van-swipe'), 'banner widget')
+      await h.waitFor(tabRowMeasured, 'tab row measured')
+    } finally {
+      vi.restoreAllMocks()
+    }
+  })
+
   it.each([
     ['state1', '模拟错误'],
     ['http500', '服务器链接断开'],
