@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PlatformError } from './native'
-import { download, localFileUrl, readFile, request, setTransport, upload, type NetResponse } from './net'
+import { localFileUrl, request, setTransport, type NetResponse } from './net'
+import { download, readFile, upload } from './transfer'
 
 interface Sent {
   url: string

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { choosePicture, pictureInfo, PictureRefused, saveToAlbum } from './pictures'
-import { localFileUrl, readFile } from './net'
+import { localFileUrl } from './net'
+import { readFile } from './transfer'
 import { PlatformError } from './native'
 
 // No canvas here. The stand-in "compresses" by tagging the picture; a file holding

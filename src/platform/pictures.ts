@@ -1,7 +1,8 @@
 import Compressor from 'compressorjs'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { download, isLocalPath, localFileUrl, readFile } from './net'
+import { isLocalPath, localFileUrl } from './net'
+import { download, readFile } from './transfer'
 import { failure, nativeBridge, PlatformError } from './native'
 import { addBackLayer } from './layers'
 
