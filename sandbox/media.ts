@@ -129,27 +129,24 @@ export function picturePng(seed: string, width: number, height: number): Buffer 
   ])
 }
 
-// the pictures are drawn once each; a catalogue has a few dozen
+// each raster picture is drawn once; a catalogue has a few dozen
 const drawn = new Map<string, Buffer>()
-function pictureOnce(key: string, draw: () => Buffer): Buffer {
+function productPng(seed: string, width: number, height: number): Buffer {
+  const key = `${seed}:${width}x${height}`
   let b = drawn.get(key)
   if (!b) {
-    b = draw()
+    b = picturePng(seed, width, height)
     if (drawn.size >= 256) drawn.clear()
     drawn.set(key, b)
   }
   return b
 }
 
-function png(body: Buffer): Response {
-  return new Response(new Uint8Array(body), {
-    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600', 'Access-Control-Allow-Origin': '*' },
-  })
-}
-
-function svg(body: string): Response {
-  return new Response(body, {
-    headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=3600', 'Access-Control-Allow-Origin': '*' },
+/** A picture as the media server hands it out: cached for an hour, readable from any origin. */
+export function pictureResponse(body: string | Buffer): Response {
+  const type = typeof body === 'string' ? 'image/svg+xml; charset=utf-8' : 'image/png'
+  return new Response(typeof body === 'string' ? body : new Uint8Array(body), {
+    headers: { 'Content-Type': type, 'Cache-Control': 'public, max-age=3600', 'Access-Control-Allow-Origin': '*' },
   })
 }
 
@@ -170,19 +167,19 @@ export function mediaRoutes(app: SandboxApp, deps: Deps): void {
     const part = m[1] as string
     const seed = product.id + part
     const [w, h] = part === 'cover' ? [600, 600] : part.startsWith('d') ? [750, 420] : [750, 560]
-    if (m[2] === 'png') return png(pictureOnce(`${seed}:${w}x${h}`, () => picturePng(seed, w, h)))
-    if (part === 'cover') return svg(pictureSvg(product.productName, '', seed, w, h))
-    if (part.startsWith('d')) return svg(pictureSvg(product.productName, `实景图 ${part.slice(1)}`, seed, w, h))
-    return svg(pictureSvg(product.productName, `${part}/3`, seed, w, h))
+    if (m[2] === 'png') return pictureResponse(productPng(seed, w, h))
+    if (part === 'cover') return pictureResponse(pictureSvg(product.productName, '', seed, w, h))
+    if (part.startsWith('d')) return pictureResponse(pictureSvg(product.productName, `实景图 ${part.slice(1)}`, seed, w, h))
+    return pictureResponse(pictureSvg(product.productName, `${part}/3`, seed, w, h))
   })
   app.get(`${MEDIA_PREFIX}/avatar/:file`, (c) => {
     const bid = c.req.param('file').replace(/\.svg$/, '')
     const member = deps.store.member(bid)
     if (!member) return c.notFound()
-    return svg(avatarSvg(typeof member.nickname === 'string' && member.nickname ? member.nickname : '会员', bid))
+    return pictureResponse(avatarSvg(typeof member.nickname === 'string' && member.nickname ? member.nickname : '会员', bid))
   })
   app.get(`${MEDIA_PREFIX}/banner/:file`, (c) => {
     const name = c.req.param('file').replace(/\.svg$/, '')
-    return svg(pictureSvg(name, '', name, 750, 400))
+    return pictureResponse(pictureSvg(name, '', name, 750, 400))
   })
 }

@@ -3,7 +3,7 @@ import type { Deps, SandboxApp, SandboxContext } from '../context.ts'
 import { absoluteUrl, MEDIA_PREFIX } from '../context.ts'
 import { fail, ok, SESSION_EXPIRED } from '../envelope.ts'
 import { readFields, text, type Fields } from '../input.ts'
-import { avatarSvg } from '../media.ts'
+import { avatarSvg, pictureResponse } from '../media.ts'
 import { CHANNEL_TERMS, seedTeam, TEAM_MEDIA } from '../seed/team.ts'
 import type { Member } from '../store.ts'
 
@@ -123,9 +123,7 @@ export function teamRoutes(app: SandboxApp, deps: Deps): void {
     const m = /^(\d+)-(\d+)\.svg$/.exec(c.req.param('file'))
     const row = m ? seedTeam(m[1] as string).members[Number(m[2])] : undefined
     if (!row) return c.notFound()
-    return new Response(avatarSvg(row.nickname, c.req.param('file')), {
-      headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=3600', 'Access-Control-Allow-Origin': '*' },
-    })
+    return pictureResponse(avatarSvg(row.nickname, c.req.param('file')))
   })
 
   app.post('/api/member/extendedQcode', async (c) => {
