@@ -203,10 +203,13 @@ test("with a session a start on home first draws home's band, as high as home th
     await page.locator('#splash').waitFor()
     const start = (await page.evaluate(`(() => {
       const before = getComputedStyle(document.getElementById('splash'), '::before');
-      return { home: document.documentElement.classList.contains('start-home'), height: parseFloat(before.height) || 0, picture: before.backgroundImage };
-    })()`)) as { home: boolean; height: number; picture: string }
+      const early = [...document.querySelectorAll('link[rel=preload][as=image]')].map((l) => l.href);
+      return { home: document.documentElement.classList.contains('start-home'), height: parseFloat(before.height) || 0, picture: before.backgroundImage, early };
+    })()`)) as { home: boolean; height: number; picture: string; early: string[] }
     assert.equal(start.home, c.band, `${c.address || 'no address'} with${c.mobile ? '' : 'out'} a session`)
     if (c.band) assert.match(start.picture, /member-bg\.webp/)
+    // the band's picture is asked for as the page is read, and only where the start picture draws it
+    assert.deepEqual(start.early, c.band ? [`${suite.served.url}/static/images/member/member-bg.webp`] : [])
     release()
     if (c.band) {
       const band = screen(page, HOME).locator('.band')

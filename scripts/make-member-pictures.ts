@@ -67,8 +67,9 @@ const header = svg(
 
 const pictures: Picture[] = [
   { file: 'default/user-default.png', width: 200, height: 200, transparent: true, svg: avatar },
-  // a soft drawing: 960 px wide covers the 480 px column at twice its size
-  { file: 'member/member-bg.png', scale: 1.28, width: 750, height: 420, transparent: false, svg: header, webp: 0.85 },
+  // a soft drawing, so 750 px wide and a WebP of middling quality show it well on any phone: home's start picture
+  // waits for it, and at slow 4G each kilobyte is some 5 ms of the first paint
+  { file: 'member/member-bg.png', width: 750, height: 420, transparent: false, svg: header, webp: 0.7 },
   { file: 'member/member-adviser-s.png', width: 160, height: 160, transparent: true, svg: badge(badgeGlyphs.adviser!, true) },
   { file: 'member/member-adviser-h.png', width: 160, height: 160, transparent: true, svg: badge(badgeGlyphs.adviser!, false) },
   { file: 'member/member-channelMerchants-s.png', width: 160, height: 160, transparent: true, svg: badge(badgeGlyphs.channelMerchants!, true) },
