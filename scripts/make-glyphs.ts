@@ -37,10 +37,11 @@ const GLYPHS: Record<string, string> = {
 }
 
 // The glyphs every start may draw (the rows' arrow, sign-in's for a member signed out) go in the first bundle's
-// sheet; those only the member screens draw (home, and the other mode's) come with their sheet; the others
-// come with the code of the screens that draw them (src/pages.ts).
+// sheet; those only the member screens draw (home, and the other mode's) come with their sheet, with the rows'
+// arrow again, so that home draws all its glyphs from one picture; the others come with the code of the screens
+// that draw them (src/pages.ts). A glyph in two sheets takes its picture and its place from the later one alike.
 const FIRST = new Set(['vq-jiantou', 'vq-shanchu', 'vq-gantanhao-copy'])
-const MEMBER = new Set(['vq-shezhi', 'vq-dingdanorder', 'vq-wallet_icon', 'vq-tuandui2-copy'])
+const MEMBER = new Set(['vq-jiantou', 'vq-shezhi', 'vq-dingdanorder', 'vq-wallet_icon', 'vq-tuandui2-copy'])
 
 function iconFiles(dir: string): Map<string, string> {
   const found = new Map<string, string>()

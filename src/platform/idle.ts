@@ -60,6 +60,18 @@ export function afterPaint(fn: () => void): void {
   else setTimeout(fn, 0)
 }
 
+/** Resolves in a task of its own, after what the browser has queued meanwhile (a message to itself: no timer's delay). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 /** Runs `fn` once the browser has nothing else to do (after a short pause where it cannot tell). */
 export function whenIdle(fn: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs })

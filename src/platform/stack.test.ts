@@ -540,6 +540,18 @@ describe('loading and taps', () => {
     expect(names()).toEqual([to])
   })
 
+  it('a screen sent on from its load hook is built in one task and the next screen in another', async () => {
+    bounceTo = 'pages/a/a'
+    relaunch('pages/bouncer/bouncer')
+    await settle()
+    relaunch('pages/bouncer/bouncer')
+    // both screens' code is in: only microtasks would run it all at once
+    for (let i = 0; i < 100; i++) await Promise.resolve()
+    expect(names()).toEqual(['bouncer'])
+    await settle()
+    expect(names()).toEqual(['a'])
+  })
+
   it('a screen sent on from its load hook is drawn after all when the next screen cannot load', async () => {
     bounceTo = 'pages/down/down'
     observePlatform()

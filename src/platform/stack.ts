@@ -6,7 +6,7 @@ import { PageContext } from './page'
 import { parseRoute, type Query } from './route'
 import { followScreens, releaseUnheldFiles } from './files'
 import { logError } from './log'
-import { loadScreen } from './idle'
+import { loadScreen, nextTask } from './idle'
 import { drawnScreen, screens, topScreen, type PageEntry } from './screens'
 import { answeredSince, requestsSent } from './net'
 
@@ -157,6 +157,12 @@ async function flush(gen: number): Promise<void> {
   for (;;) {
     while (queue.length) {
       const op = queue[0]!
+      // away from a screen still being built, in a task of its own: building the one and then the next are two
+      // short tasks, not one long one
+      if (topScreen()?.ctx.leaving.value) {
+        await nextTask()
+        if (gen !== generation) return
+      }
       const cfg = toLoad(op)
       if (cfg) {
         const retries = op.kind === 'goBack' ? 0 : (op.retries ?? 0)
