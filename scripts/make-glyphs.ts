@@ -66,8 +66,8 @@ function shapes(file: string, at: number): string {
 }
 
 /**
- * The glyphs side by side as one picture, a data address: paths written short (relative steps, arcs, coordinates to 1 decimal on the
- * 24-unit grid), quotes and brackets escaped.
+ * The glyphs as one picture, side by side a step apart, as a data address: paths written short (relative steps,
+ * arcs, coordinates to 1 decimal on the 24-unit grid), quotes and brackets escaped.
  */
 function picture(own: string[]): string {
   const body = own.map((c, i) => {
